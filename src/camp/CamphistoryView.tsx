@@ -1,0 +1,5 @@
+import type { CampHistoryScreen } from './Camphistory';
+
+export function CampHistoryView(_props: { model: CampHistoryScreen }) {
+  return null;
+}

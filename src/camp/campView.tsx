@@ -1,0 +1,5 @@
+import type { CampScreen } from './camp';
+
+export function CampView(_props: { model: CampScreen }) {
+  return null;
+}

@@ -1,0 +1,286 @@
+// The navigation shell: the screen table, moves and the screen history, the back-button rule, the
+// side menu, the welcome label, the busy indicator, the screen-level hold for blocking requests and
+// the exit confirmation.
+import { computed, type Signal, signal } from '@preact/signals';
+import type { Platform } from '../ui/platform';
+import { companyUrl, Service } from './checkInternet';
+import { Session } from './session';
+
+export const screenNames = [
+  'Start',
+  'index',
+  'Dashboard',
+  'Camp',
+  'CampHistory',
+  'Doctor',
+  'ExpenseStatement',
+  'StationaryRequirement',
+  'TechnicalIssues',
+  'ProductFeedback',
+  'MarketingSupport',
+  'RequestStatus',
+] as const;
+export type ScreenName = (typeof screenNames)[number];
+
+export interface ScreenInfo {
+  readonly title: string;
+  readonly heading: string;
+  readonly back: 'exit' | 'previous';
+  readonly welcome: boolean;
+  readonly menu: 'none' | 'dashboard' | 'standard';
+}
+
+export const screens: Readonly<Record<ScreenName, ScreenInfo>> = {
+  Start: { title: 'Zorvan', heading: '', back: 'exit', welcome: false, menu: 'none' },
+  index: { title: 'Login | Zorvan', heading: 'Login', back: 'exit', welcome: false, menu: 'none' },
+  Dashboard: { title: 'Dashboard | Zorvan', heading: 'Dashboard', back: 'exit', welcome: true, menu: 'dashboard' },
+  Camp: { title: 'Camp Report | Zorvan', heading: 'Camp Report', back: 'previous', welcome: true, menu: 'standard' },
+  CampHistory: {
+    title: 'Camp History | Zorvan',
+    heading: 'Camp History',
+    back: 'previous',
+    welcome: true,
+    menu: 'standard',
+  },
+  Doctor: {
+    title: 'Doctor Master | Zorvan',
+    heading: 'Doctor List',
+    back: 'previous',
+    welcome: false,
+    menu: 'standard',
+  },
+  ExpenseStatement: {
+    title: 'Expense Statement | Zorvan',
+    heading: 'Expense Statement',
+    back: 'previous',
+    welcome: false,
+    menu: 'standard',
+  },
+  StationaryRequirement: {
+    title: 'Stationary Requirement | Zorvan',
+    heading: 'Stationary Requirement',
+    back: 'previous',
+    welcome: false,
+    menu: 'standard',
+  },
+  TechnicalIssues: {
+    title: 'Technical Issues | Zorvan',
+    heading: 'Technical Issues',
+    back: 'previous',
+    welcome: false,
+    menu: 'standard',
+  },
+  ProductFeedback: {
+    title: 'Product Feedback | Zorvan',
+    heading: 'Product Feedback',
+    back: 'previous',
+    welcome: false,
+    menu: 'standard',
+  },
+  MarketingSupport: {
+    title: 'Marketing Support | Zorvan',
+    heading: 'Marketing Support',
+    back: 'previous',
+    welcome: false,
+    menu: 'standard',
+  },
+  RequestStatus: {
+    title: 'Request Status | Zorvan',
+    heading: 'Request Status',
+    back: 'previous',
+    welcome: false,
+    menu: 'standard',
+  },
+};
+
+export interface MenuEntry {
+  readonly id: string;
+  readonly label: string;
+  /** A screen to move to, or an action of the dashboard. */
+  readonly target: ScreenName | 'Download' | 'Upload' | 'SignOut';
+}
+
+const entry = (id: string, label: string, target: MenuEntry['target']): MenuEntry => ({ id, label, target });
+
+const commonEntries: readonly MenuEntry[] = [
+  entry('idCampReport', 'Camp Report', 'Camp'),
+  entry('idCampHistory', 'Camp History', 'CampHistory'),
+  entry('idDoctorMaster', 'Doctor Master', 'Doctor'),
+  entry('idExpense', 'Expense Statement', 'ExpenseStatement'),
+  entry('idTechnicalSupport', 'Technical Issues', 'TechnicalIssues'),
+  entry('idStationaryRequirement', 'Stationary Requirement', 'StationaryRequirement'),
+  entry('idMarktingSupport', 'Marketing Support', 'MarketingSupport'),
+  entry('idProductFeedback', 'Product Feedback', 'ProductFeedback'),
+  entry('idRequestStatus', 'Request Status', 'RequestStatus'),
+];
+const signOut = entry('idSignOut', 'Sign Out', 'SignOut');
+
+/** The side menu's entries below the welcome line, top to bottom. */
+export const menus: Readonly<Record<'dashboard' | 'standard', readonly MenuEntry[]>> = {
+  standard: [entry('idDashboardpage', 'Dashboard', 'Dashboard'), ...commonEntries, signOut],
+  dashboard: [
+    entry('idDownload', 'Download', 'Download'),
+    entry('idUpload', 'Upload', 'Upload'),
+    ...commonEntries,
+    signOut,
+  ],
+};
+
+export const EXIT_QUESTION = 'Do You Want To Close Application?';
+export const CONFIRMATION = 'Confirmation';
+export const YES_NO = ['Yes', 'No'] as const;
+
+/** What a screen module exposes to the shell: its name (for its view) and its start. */
+export interface ScreenModel {
+  readonly screen: ScreenName;
+  /** Runs once when the screen is ready: binds nothing itself; the shell binds the back button. */
+  start(): Promise<void>;
+  /** Dashboard-only menu actions. */
+  menuAction?(target: 'Download' | 'Upload'): void;
+  /** Disabled state of dashboard menu entries, by entry id. */
+  readonly menuEnabled?: Readonly<Record<string, Signal<boolean>>>;
+}
+
+/** What every screen is handed. The alert and confirm of a screen that was left show nothing. */
+export interface ScreenContext {
+  readonly platform: Platform;
+  readonly shell: Shell;
+  readonly session: Session;
+  readonly service: Service;
+  alert(text: string): Promise<void>;
+  confirm(text: string, title: string, buttons: readonly string[]): Promise<number>;
+  /** True while this screen is the one shown. */
+  isCurrent(): boolean;
+}
+
+export type ScreenFactory = (ctx: ScreenContext) => ScreenModel;
+export type ScreenFactories = Readonly<Record<ScreenName, ScreenFactory>>;
+
+export class Shell {
+  readonly current = signal<ScreenModel | null>(null);
+  readonly menuOpen = signal(false);
+  readonly busy = signal(false);
+  readonly welcome = signal('');
+  readonly ended = signal(false);
+  readonly session: Session;
+  readonly service: Service;
+  private readonly holds = signal(0);
+  /** True while a blocking request holds the screen: the view takes no input. */
+  readonly held = computed(() => this.holds.value > 0);
+  private idleWaiters: (() => void)[] = [];
+  private readonly stack: ScreenName[] = [];
+  private generation = 0;
+
+  constructor(
+    readonly platform: Platform,
+    private readonly factories: ScreenFactories,
+    baseUrl: string = companyUrl,
+  ) {
+    this.session = new Session(platform.keyValue);
+    this.service = new Service(platform.http, platform.network, this.session, this, baseUrl);
+  }
+
+  /** The screen history, oldest first. */
+  get history(): readonly ScreenName[] {
+    return this.stack;
+  }
+
+  get currentName(): ScreenName | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  /** Replaces the current screen with a fresh start of `name` and adds it to the history. */
+  go(name: ScreenName): Promise<void> {
+    this.stack.push(name);
+    return this.show(name);
+  }
+
+  /** Back to the previous screen of the history, started afresh. */
+  back(): Promise<void> {
+    if (this.stack.length < 2) return Promise.resolve();
+    this.stack.pop();
+    return this.show(this.stack[this.stack.length - 1] as ScreenName);
+  }
+
+  private show(name: ScreenName): Promise<void> {
+    const generation = ++this.generation;
+    const info = screens[name];
+    this.menuOpen.value = false;
+    this.busy.value = false;
+    this.welcome.value = '';
+    const isCurrent = () => this.generation === generation && !this.ended.value;
+    const ctx: ScreenContext = {
+      platform: this.platform,
+      shell: this,
+      session: this.session,
+      service: this.service,
+      isCurrent,
+      alert: (text) => (isCurrent() ? this.platform.dialogs.alert(text) : Promise.resolve()),
+      confirm: (text, title, buttons) =>
+        isCurrent() ? this.platform.dialogs.confirm(text, title, buttons) : Promise.resolve(0),
+    };
+    const model = this.factories[name](ctx);
+    this.current.value = model;
+    this.platform.back.bind(() => {
+      if (!isCurrent()) return;
+      if (info.back === 'exit') this.exitAppPopup();
+      else void this.back();
+    });
+    if (info.welcome) this.welcome.value = this.session.welcome();
+    // The platform reports ready once the new screen is in place.
+    return Promise.resolve().then(() => (isCurrent() ? model.start() : undefined));
+  }
+
+  /** exitAppPopup: asks, and returns at once; the answer goes to ConfirmExit. */
+  exitAppPopup(): void {
+    void this.platform.dialogs.confirm(EXIT_QUESTION, CONFIRMATION, YES_NO).then((answer) => this.ConfirmExit(answer));
+  }
+
+  ConfirmExit(answer: number): void {
+    if (answer !== 1) return;
+    this.ended.value = true;
+    this.current.value = null;
+    this.platform.app.exit();
+  }
+
+  /** A menu entry was chosen; the menu is not closed first. */
+  choose(target: MenuEntry['target']): void {
+    if (target === 'SignOut') this.exitAppPopup();
+    else if (target === 'Download' || target === 'Upload') this.current.value?.menuAction?.(target);
+    else void this.go(target);
+  }
+
+  openNav(): void {
+    this.menuOpen.value = true;
+  }
+  closeNav(): void {
+    this.menuOpen.value = false;
+  }
+  showloader(): void {
+    this.busy.value = true;
+  }
+  hideloader(): void {
+    this.busy.value = false;
+  }
+
+  /** Runs a blocking operation: no input meanwhile, and background replies wait until it ends. */
+  async hold<T>(operation: () => Promise<T>): Promise<T> {
+    this.holds.value++;
+    try {
+      return await operation();
+    } finally {
+      this.holds.value--;
+      if (this.holds.value === 0) {
+        const waiters = this.idleWaiters;
+        this.idleWaiters = [];
+        for (const w of waiters) w();
+      }
+    }
+  }
+
+  /** Settles when no blocking operation holds the screen. */
+  whenIdle(): Promise<void> {
+    if (this.holds.value === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+}

@@ -1,0 +1,5 @@
+import type { ProductFeedbackScreen } from './ProductFeedback';
+
+export function ProductFeedbackView(_props: { model: ProductFeedbackScreen }) {
+  return null;
+}

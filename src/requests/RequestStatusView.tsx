@@ -1,0 +1,5 @@
+import type { RequestStatusScreen } from './RequestStatus';
+
+export function RequestStatusView(_props: { model: RequestStatusScreen }) {
+  return null;
+}

@@ -1,0 +1,5 @@
+import type { TechnicalIssuesScreen } from './TechnicalIssues';
+
+export function TechnicalIssuesView(_props: { model: TechnicalIssuesScreen }) {
+  return null;
+}

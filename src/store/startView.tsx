@@ -1,0 +1,5 @@
+import type { StartScreen } from './start';
+
+export function StartView(_props: { model: StartScreen }) {
+  return null;
+}
