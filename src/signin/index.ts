@@ -1,10 +1,151 @@
+// The login screen: local-first credential check against the cached user, the service only while
+// no user is cached.
+import { asText, OFFLINE_ALERT, type Reply } from '../core/checkInternet';
 import type { ScreenContext, ScreenModel } from '../core/shell';
+import { type Database, errorJson, type Row, sql, toDbError } from '../store/database';
+import { openDatabase } from '../store/opening';
+import { Command, TextBox } from '../ui/controls';
+import { hashPassword, verifyPassword } from './password';
 
-// Placeholder until the screen is built: shows its title and heading and an empty panel.
+export const ENTER_USER_NAME = 'Please Enter User Name';
+export const ENTER_PASSWORD = 'Please Enter Password';
+export const INVALID_LOGIN = 'Invalid User Name And Password';
+const LOGIN_FAILED = 'ErrorCode 02: Login Failed.';
+const LOCAL_LOGIN_FAILED = 'ErrorCode 02: local Login Failed.';
+const LOGIN_TRANSPORT_FAILED = 'ErrorCode 03: ';
+const STORE_USER_FAILED = 'ErrorCode 05: ';
+
+/** Locale-independent lowercasing of the whole text. */
+const lower = (text: string): string => text.toLowerCase();
+
 export class LoginScreen implements ScreenModel {
   readonly screen = 'index' as const;
-  constructor(readonly ctx: ScreenContext) {}
-  async start(): Promise<void> {}
+  readonly username = new TextBox('inputusername', { placeholder: 'User Name', label: 'User Name' });
+  readonly password = new TextBox('inputPassword', { placeholder: 'Password', label: 'Password' });
+  readonly signIn = new Command('getLogin', 'Sign in');
+  private db: Database | null = null;
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  async start(): Promise<void> {
+    this.db = await openDatabase(this.ctx, 'none');
+    const userId = this.ctx.session.get('UserId');
+    if (userId !== null && userId !== '') {
+      this.username.text = this.ctx.session.text('UserCode');
+      this.username.enabled.value = false;
+    } else {
+      this.username.text = '';
+      this.username.enabled.value = true;
+    }
+  }
+
+  /** getLogin */
+  async getLogin(): Promise<void> {
+    const db = this.db;
+    if (!db) {
+      await this.ctx.alert(`${LOGIN_FAILED}unable to open database`);
+      return;
+    }
+    let users: readonly Row[] | null = null;
+    try {
+      users = await db.transaction(async (tx) => {
+        const name = this.username.text;
+        const password = this.password.text;
+        if (name === '') {
+          await this.ctx.alert(ENTER_USER_NAME);
+          return null;
+        }
+        if (password === '') {
+          await this.ctx.alert(ENTER_PASSWORD);
+          return null;
+        }
+        try {
+          return (await tx.run(sql`SELECT * FROM UserMaster`)).rows;
+        } catch (e) {
+          await this.ctx.alert(errorJson(toDbError(e)));
+          throw e;
+        }
+      });
+    } catch (e) {
+      await this.ctx.alert(LOGIN_FAILED + toDbError(e).message);
+      return;
+    }
+    if (users === null) return;
+    if (users.length > 0) await this.localCheck(db);
+    else await this.fnCheckServerLogin(db);
+  }
+
+  private async localCheck(db: Database): Promise<void> {
+    const name = lower(this.username.text);
+    const password = lower(this.password.text);
+    let found: Row | undefined;
+    try {
+      found = await db.transaction(async (tx) => {
+        let rows: readonly Row[];
+        try {
+          rows = (await tx.run(sql`SELECT * FROM UserMaster WHERE UserCode = ${name}`)).rows;
+        } catch (e) {
+          await this.ctx.alert(errorJson(toDbError(e)));
+          throw e;
+        }
+        for (const row of rows) {
+          if (await verifyPassword(password, asText(row.UserPassword))) return row;
+        }
+        return undefined;
+      });
+    } catch (e) {
+      await this.ctx.alert(LOCAL_LOGIN_FAILED + toDbError(e).message);
+      return;
+    }
+    if (!found) {
+      await this.ctx.alert(INVALID_LOGIN);
+      return;
+    }
+    const session = this.ctx.session;
+    session.set('UserId', asText(found.UserId));
+    session.set('UserCode', asText(found.UserCode));
+    session.set('UserName', asText(found.UserName));
+    session.set('UserRole', asText(found.UserRole));
+    await this.ctx.shell.go('Dashboard');
+  }
+
+  /** fnCheckServerLogin: the first sign-in on the device goes to the service. */
+  private async fnCheckServerLogin(db: Database): Promise<void> {
+    if (await this.ctx.service.isOffline()) {
+      await this.ctx.alert(OFFLINE_ALERT);
+      return;
+    }
+    const params = { uname: this.username.text, pwd: this.password.text };
+    await this.ctx.service.send('mLogin', { params }, async (reply: Reply) => {
+      if (reply.kind === 'ok') await this.addLoginDetails(db, reply.data, params.pwd);
+      else if (reply.kind === 'refused') await this.ctx.alert(reply.message);
+      else await this.ctx.alert(LOGIN_TRANSPORT_FAILED + reply.errorText);
+    });
+  }
+
+  private async addLoginDetails(db: Database, data: unknown, typed: string): Promise<void> {
+    const user = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
+    const session = this.ctx.session;
+    session.set('UserId', asText(user.UserId));
+    session.set('UserCode', asText(user.UserCode));
+    session.set('UserName', asText(user.UserName));
+    session.set('UserRole', asText(user.UserRole));
+    // The service's copy of the password is what later local sign-ins are checked against; a
+    // service that leaves it out is answered with the password it just accepted.
+    const servicePassword = user.UserPassword === undefined || user.UserPassword === null ? typed : asText(user.UserPassword);
+    try {
+      const hash = await hashPassword(lower(servicePassword));
+      await db.transaction(async (tx) => {
+        await tx.run(
+          sql`INSERT INTO UserMaster (UserId, UserCode, UserName, UserPassword, UserRole) VALUES (${asText(user.UserId)}, ${lower(asText(user.UserCode))}, ${asText(user.UserName)}, ${hash}, ${asText(user.UserRole)})`,
+        );
+      });
+    } catch (e) {
+      await this.ctx.alert(STORE_USER_FAILED + toDbError(e).message);
+      return;
+    }
+    await this.ctx.shell.go('Dashboard');
+  }
 }
 
 export function createLogin(ctx: ScreenContext): LoginScreen {

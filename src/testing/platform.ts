@@ -1,5 +1,5 @@
 // A platform for tests: real SQLite in memory, real HTTP through fetch, scripted everything else.
-import { Shell, type ScreenName } from '../core/shell';
+import { type ScreenName, Shell } from '../core/shell';
 import { factories } from '../registry';
 import { type MemoryDatabase, openMemoryDatabase } from '../store/client';
 import { createMissingTables } from '../store/schema';

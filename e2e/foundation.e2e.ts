@@ -1,0 +1,62 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoExecutive, LoginPage, Shell } from './pages';
+import { launchBrowser, newPage, type RunningApp, startApp } from './support';
+
+let app: RunningApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  app = await startApp();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+describe('sign-in and the shell in a real browser', () => {
+  it('signs in first online, then locally with the name locked, also with no network at all', async () => {
+    const { context, page } = await newPage(browser);
+    await page.goto(app.url);
+    expect(await page.title()).toBe('Login | Zorvan');
+    const login = new LoginPage(page);
+    await login.signIn(demoExecutive.code, demoExecutive.password);
+    await page.waitForFunction(() => document.title === 'Dashboard | Zorvan');
+    await page.evaluate(() => navigator.serviceWorker.ready);
+
+    await page.reload();
+    await login.username.waitFor();
+    await expect.poll(() => login.username.inputValue()).toBe(demoExecutive.code);
+    expect(await login.username.isDisabled()).toBe(true);
+
+    await context.setOffline(true);
+    await page.reload();
+    await login.username.waitFor();
+    expect(await page.title()).toBe('Login | Zorvan');
+    await login.signIn(demoExecutive.code, demoExecutive.password.toUpperCase());
+    await page.waitForFunction(() => document.title === 'Dashboard | Zorvan');
+    expect(await page.locator('#idUser').textContent()).toBe(`${demoExecutive.name}(${demoExecutive.code.toLowerCase()})`);
+    await context.close();
+  });
+
+  it('the back button asks before closing the dashboard and moves back between screens', async () => {
+    const { context, page } = await newPage(browser);
+    const shell = new Shell(page);
+    await page.goto(app.url);
+    await new LoginPage(page).signIn(demoExecutive.code, demoExecutive.password);
+    await page.waitForFunction(() => document.title === 'Dashboard | Zorvan');
+
+    await page.goBack();
+    expect(await shell.dialogs.text()).toBe('Do You Want To Close Application?');
+    await shell.dialogs.press(2);
+    expect(await page.title()).toBe('Dashboard | Zorvan');
+
+    await shell.choose('idDoctorMaster');
+    await page.waitForFunction(() => document.title === 'Doctor Master | Zorvan');
+    // The doctor screen asks for two lookup lists; nothing to dismiss when they load.
+    await page.goBack();
+    await page.waitForFunction(() => document.title === 'Dashboard | Zorvan');
+    await context.close();
+  });
+});

@@ -1,0 +1,197 @@
+import { describe, expect, it } from 'vitest';
+import { FetchHttp } from '../ui/browser/http';
+import {
+  CountingKeyboard,
+  MemoryApp,
+  MemoryBack,
+  MemoryKeyValue,
+  MemoryLog,
+  ScriptedDialogs,
+  ScriptedNetwork,
+} from '../ui/memory';
+import type { Platform } from '../ui/platform';
+import { isApprover } from './session';
+import {
+  CONFIRMATION,
+  EXIT_QUESTION,
+  menus,
+  type ScreenContext,
+  type ScreenFactory,
+  type ScreenModel,
+  type ScreenName,
+  Shell,
+  screenNames,
+} from './shell';
+
+function setup() {
+  const dialogs = new ScriptedDialogs();
+  const back = new MemoryBack();
+  const app = new MemoryApp();
+  const keyValue = new MemoryKeyValue();
+  const platform: Platform = {
+    http: new FetchHttp(),
+    keyValue,
+    network: new ScriptedNetwork(),
+    dialogs,
+    back,
+    app,
+    keyboard: new CountingKeyboard(),
+    log: new MemoryLog(),
+    sqlite: { open: () => Promise.reject({ code: 14, message: 'unable to open database file' }) },
+  };
+  const starts: string[] = [];
+  const captured: Partial<Record<ScreenName, ScreenContext>> = {};
+  const stub =
+    (screen: ScreenName) =>
+    (ctx: ScreenContext): ScreenModel => {
+      captured[screen] = ctx;
+      return {
+        screen,
+        start: async () => {
+          starts.push(screen);
+        },
+      };
+    };
+  const factories = Object.fromEntries(screenNames.map((n) => [n, stub(n)])) as Record<ScreenName, ScreenFactory>;
+  const shell = new Shell(platform, factories, 'http://127.0.0.1:9/api/');
+  return { shell, dialogs, back, app, keyValue, starts, captured };
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+describe('moving between screens', () => {
+  it('each move starts a fresh screen and the back button goes to the previous one, started afresh', async () => {
+    const { shell, back, starts } = setup();
+    await shell.go('Dashboard');
+    await shell.go('Doctor');
+    const doctor = shell.current.value;
+    back.press();
+    await tick();
+    expect(shell.currentName).toBe('Dashboard');
+    expect(starts).toEqual(['Dashboard', 'Doctor', 'Dashboard']);
+    await shell.go('Doctor');
+    expect(shell.current.value).not.toBe(doctor);
+  });
+
+  it('choosing the entry of the screen shown starts it afresh', async () => {
+    const { shell, starts } = setup();
+    await shell.go('Doctor');
+    const first = shell.current.value;
+    shell.choose('Doctor');
+    await tick();
+    expect(shell.current.value).not.toBe(first);
+    expect(starts).toEqual(['Doctor', 'Doctor']);
+  });
+
+  it('the menu starts closed on every screen and choosing an entry does not need it closed first', async () => {
+    const { shell } = setup();
+    await shell.go('Dashboard');
+    shell.openNav();
+    expect(shell.menuOpen.value).toBe(true);
+    shell.choose('CampHistory');
+    await tick();
+    expect(shell.currentName).toBe('CampHistory');
+    expect(shell.menuOpen.value).toBe(false);
+  });
+
+  it.each([
+    ['Dashboard', 'Ravi Kumar(EXEC01)'],
+    ['Camp', 'Ravi Kumar(EXEC01)'],
+    ['CampHistory', 'Ravi Kumar(EXEC01)'],
+    ['TechnicalIssues', ''],
+    ['Doctor', ''],
+  ] as const)('the welcome label on %s reads "%s"', async (name, label) => {
+    const { shell, keyValue } = setup();
+    keyValue.set('UserName', 'Ravi Kumar');
+    keyValue.set('UserCode', 'EXEC01');
+    await shell.go(name);
+    expect(shell.welcome.value).toBe(label);
+  });
+});
+
+describe('the exit confirmation', () => {
+  it.each(['Start', 'index', 'Dashboard'] as const)('the back button on %s asks it', async (name) => {
+    const { shell, back, dialogs } = setup();
+    dialogs.defaultAnswer = 2;
+    await shell.go(name);
+    back.press();
+    await tick();
+    expect(dialogs.log).toEqual([
+      { kind: 'confirm', text: EXIT_QUESTION, title: CONFIRMATION, buttons: ['Yes', 'No'] },
+    ]);
+    expect(shell.currentName).toBe(name);
+  });
+
+  it.each([
+    [1, true],
+    [2, false],
+    [0, false],
+  ])('answer %i ends the app: %s', async (answer, ends) => {
+    const { shell, back, dialogs, app, keyValue } = setup();
+    keyValue.set('UserId', '101');
+    dialogs.answers.push(answer);
+    await shell.go('Dashboard');
+    back.press();
+    await tick();
+    expect(app.exited).toBe(ends);
+    expect(shell.ended.value).toBe(ends);
+    expect(keyValue.get('UserId')).toBe('101');
+  });
+
+  it('"Sign Out" asks the same question and clears nothing', async () => {
+    const { shell, dialogs, app, keyValue } = setup();
+    keyValue.set('UserId', '101');
+    await shell.go('Doctor');
+    shell.choose('SignOut');
+    await tick();
+    expect(dialogs.log[0]?.text).toBe(EXIT_QUESTION);
+    expect(app.exited).toBe(true);
+    expect(keyValue.get('UserId')).toBe('101');
+  });
+});
+
+describe('a screen that was left', () => {
+  it('shows no more alerts or confirmations', async () => {
+    const { shell, dialogs, captured } = setup();
+    await shell.go('Doctor');
+    const ctx = captured.Doctor;
+    await shell.go('Dashboard');
+    await ctx?.alert('late reply');
+    expect(await ctx?.confirm('late question', CONFIRMATION, ['Yes', 'No'])).toBe(0);
+    expect(ctx?.isCurrent()).toBe(false);
+    expect(dialogs.log).toEqual([]);
+  });
+});
+
+describe('menus', () => {
+  it('the dashboard form has Download and Upload where the others have Dashboard', () => {
+    expect(menus.dashboard.map((e) => e.label).slice(0, 3)).toEqual(['Download', 'Upload', 'Camp Report']);
+    expect(menus.standard.map((e) => e.label)).toEqual([
+      'Dashboard',
+      'Camp Report',
+      'Camp History',
+      'Doctor Master',
+      'Expense Statement',
+      'Technical Issues',
+      'Stationary Requirement',
+      'Marketing Support',
+      'Product Feedback',
+      'Request Status',
+      'Sign Out',
+    ]);
+  });
+});
+
+describe('the approver rule', () => {
+  it.each([
+    ['2', false],
+    ['02', false],
+    ['2.0', false],
+    ['3', true],
+    ['', true],
+    [null, true],
+    ['approver', true],
+  ])('role %j shows the approver buttons: %s', (role, shown) => {
+    expect(isApprover(role)).toBe(shown);
+  });
+});

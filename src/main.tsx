@@ -1,0 +1,17 @@
+// Composition root: builds the browser platform, hands it to the shell and starts at `Start`.
+import { render } from 'preact';
+import { Shell } from './core/shell';
+import { factories, viewOf } from './registry';
+import { createBrowserPlatform } from './ui/browser/platform';
+import { BrowserSqlite } from './ui/browser/sqlite';
+import { registerOfflineShell } from './ui/browser/pwa';
+import { App } from './ui/view/App';
+
+const platform = createBrowserPlatform(new BrowserSqlite());
+const shell = new Shell(platform, factories);
+const root = document.getElementById('app');
+if (root) {
+  render(<App shell={shell} viewOf={viewOf} />, root);
+  void shell.go('Start');
+}
+registerOfflineShell();

@@ -1,0 +1,93 @@
+import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// The one build setting: the field service's base address, ending in "api/". The default serves
+// the client and the demo service on one address.
+const companyUrl = process.env.COMPANY_URL ?? '/api/';
+if (!companyUrl.endsWith('api/')) {
+  throw new Error(`COMPANY_URL must end in "api/" (got "${companyUrl}")`);
+}
+
+function serviceOrigin(url: string): string | null {
+  if (url.startsWith('/')) return null;
+  const parsed = new URL(url);
+  const loopback = ['localhost', '127.0.0.1', '[::1]'].includes(parsed.hostname);
+  if (parsed.protocol === 'http:' && !loopback) {
+    console.warn(
+      `warning: COMPANY_URL ${parsed.origin} is plain http: passwords and field data would cross the network unencrypted. Use https.`,
+    );
+  }
+  return parsed.origin;
+}
+
+/** Scripts only from the app itself (plus wasm for SQLite); connections only to the app and the service. */
+function contentSecurityPolicy(): Plugin {
+  const origin = serviceOrigin(companyUrl);
+  const connect = ["'self'", ...(origin ? [origin] : [])].join(' ');
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self'",
+    `connect-src ${connect}`,
+    "img-src 'self' data:",
+    "style-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+  return {
+    name: 'zorvan-csp',
+    apply: 'build',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
+    ],
+  };
+}
+
+export default defineConfig({
+  define: {
+    'import.meta.env.VITE_COMPANY_URL': JSON.stringify(companyUrl),
+  },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  build: {
+    target: 'es2022',
+    manifest: true,
+    sourcemap: false,
+  },
+  server: {
+    proxy: { '/api': 'http://127.0.0.1:8080' },
+  },
+  plugins: [
+    contentSecurityPolicy(),
+    VitePWA({
+      strategies: 'generateSW',
+      registerType: 'prompt',
+      injectRegister: false,
+      filename: 'sw.js',
+      manifest: {
+        name: 'Zorvan',
+        short_name: 'Zorvan',
+        description: 'Doctor screening camp reports, offline first',
+        start_url: '.',
+        scope: '.',
+        display: 'standalone',
+        orientation: 'any',
+        background_color: '#ffffff',
+        theme_color: '#0f5c8c',
+        icons: [
+          { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,wasm,svg,png,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/api\//],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
+});
