@@ -1,0 +1,245 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseQuery } from './contract';
+import { exec101, send, sendRaw } from './testClient';
+import { startTestServer, type TestServer } from './testing';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+const doctor = {
+  DoctorId: '',
+  DoctorCode: '',
+  DoctorName: 'Dr. Lata Bhave',
+  ClinicAddress: 'Aundh, Pune',
+  SpecialityId: '1',
+  DoctorTypeId: '1',
+  Remarks: '',
+  ConsultationFees: '300',
+  AveragePatientsPerDay: '20',
+};
+
+function uploadCamp(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    CampId: 7,
+    CampDate: '02/06/2025',
+    ReasonId: 0,
+    DoctorName: 'Dr. Suresh Patil',
+    NoOfPatients: 12,
+    Remarks: '',
+    LocId: 1,
+    CampAddress: '',
+    isSync: 'N',
+    UserId: 101,
+    SubmittedFrom: 'MOBILE',
+    DoctorId: 1,
+    CampTypeId: 35,
+    CampArrangedById: 0,
+    CampReportTestDtls: [{ CampTestId: null, CampId: 7, TestTypeId: null, NoOfTest: null }],
+    CampReportDtls: [{ CampDtlsId: null, CampId: 7, BrandId: null, ProductId: null, OtherProd: null, Qty: null }],
+    ...overrides,
+  };
+}
+
+const doctorSave = 'mDownload/DoctorSaveData?lngUserid=101&lngRole=2';
+
+describe('a request that breaches the contract gets 400 and a reason', () => {
+  const cases: [string, () => ReturnType<typeof sendRaw>, RegExp][] = [
+    [
+      'an unknown path',
+      () => sendRaw(server.base, 'GET', 'mDownload/Nothing?lngUserid=101&lngRole=2'),
+      /Unknown endpoint/,
+    ],
+    [
+      'the wrong method',
+      () => sendRaw(server.base, 'POST', 'mLogin?uname=a&pwd=b', { body: '{}' }),
+      /takes GET, not POST/,
+    ],
+    [
+      'query keys out of order',
+      () => sendRaw(server.base, 'GET', 'mDownload?lngUserid=101&strDownloadType=BRAND&lngRole=2'),
+      /strDownloadType, lngUserid, lngRole in this order \(got lngUserid, strDownloadType, lngRole\)/,
+    ],
+    ['a missing query key', () => sendRaw(server.base, 'GET', 'mDownload/GetDoctorList?lngUserid=101'), /Query keys/],
+    [
+      'a query on the upload',
+      () => sendRaw(server.base, 'POST', 'mDownload/uploadData?lngUserid=101', { body: '{"CampReport":[]}' }),
+      /Query keys/,
+    ],
+    ['no content type', () => sendRaw(server.base, 'GET', 'mLogin?uname=a&pwd=b', { contentType: null }), /got none/],
+    [
+      'a well-formed but different content type',
+      () => sendRaw(server.base, 'GET', 'mLogin?uname=a&pwd=b', { contentType: 'application/json; charset=utf-8' }),
+      /Content-Type must be "application\/json; charset = utf-8"/,
+    ],
+    [
+      'an unknown download type',
+      () => sendRaw(server.base, 'GET', 'mDownload?strDownloadType=brand&lngUserid=101&lngRole=2'),
+      /Unknown strDownloadType "brand"/,
+    ],
+    ['a body that is not JSON', () => sendRaw(server.base, 'POST', doctorSave, { body: '{DoctorId:1}' }), /not JSON/],
+    ['a JSON array body', () => sendRaw(server.base, 'POST', doctorSave, { body: '[]' }), /must be a JSON object/],
+    [
+      'body keys out of order',
+      () => {
+        const { DoctorCode, DoctorId, ...rest } = doctor;
+        return sendRaw(server.base, 'POST', doctorSave, { body: JSON.stringify({ DoctorCode, DoctorId, ...rest }) });
+      },
+      /Body keys of mDownload\/DoctorSaveData must be DoctorId, DoctorCode,/,
+    ],
+    [
+      'an extra body key',
+      () => sendRaw(server.base, 'POST', doctorSave, { body: JSON.stringify({ ...doctor, state: true }) }),
+      /Body keys/,
+    ],
+    [
+      'a number where the body holds text',
+      () => sendRaw(server.base, 'POST', doctorSave, { body: JSON.stringify({ ...doctor, SpecialityId: 1 }) }),
+      /SpecialityId must be a string \(got number\)/,
+    ],
+    [
+      'an expense id as text where it is the number 0',
+      () =>
+        send(server.base, 'ExpenseSaveData', {
+          as: exec101,
+          body: {
+            ExpenseId: '0',
+            RequestDate: '',
+            CampExecutiveId: '101',
+            YearId: '',
+            MonthId: '',
+            FromDate: '',
+            ToDate: '',
+            NoOfLeave: '',
+            ExpenseAmount: '',
+            Remarks: '',
+          },
+        }),
+      /ExpenseId must be a number/,
+    ],
+    [
+      'camp keys out of order',
+      () => {
+        const { CampDate, CampId, ...rest } = uploadCamp();
+        return send(server.base, 'uploadData', { body: { CampReport: [{ CampDate, CampId, ...rest }] } });
+      },
+      /Keys of CampReport\[0\] must be CampId, CampDate,/,
+    ],
+    [
+      'a test entry missing a key',
+      () =>
+        send(server.base, 'uploadData', {
+          body: { CampReport: [uploadCamp({ CampReportTestDtls: [{ CampTestId: 1, CampId: 7, TestTypeId: 1 }] })] },
+        }),
+      /Keys of CampReport\[0\]\.CampReportTestDtls\[0\]/,
+    ],
+    [
+      'a product entry of another camp',
+      () =>
+        send(server.base, 'uploadData', {
+          body: {
+            CampReport: [
+              uploadCamp({
+                CampReportDtls: [{ CampDtlsId: 3, CampId: 8, BrandId: 1, ProductId: 101, OtherProd: '', Qty: 2 }],
+              }),
+            ],
+          },
+        }),
+      /CampReportDtls\[0\]\.CampId must be the camp's CampId/,
+    ],
+    [
+      'a count as a word',
+      () => send(server.base, 'uploadData', { body: { CampReport: [uploadCamp({ NoOfPatients: 'ten' })] } }),
+      /NoOfPatients/,
+    ],
+    [
+      'a camp without its own id',
+      () => send(server.base, 'uploadData', { body: { CampReport: [uploadCamp({ CampId: null })] } }),
+      /CampId/,
+    ],
+    [
+      'an empty test list',
+      () => send(server.base, 'uploadData', { body: { CampReport: [uploadCamp({ CampReportTestDtls: [] })] } }),
+      /CampReportTestDtls/,
+    ],
+    [
+      'a stationary row that is not ticked',
+      () =>
+        send(server.base, 'StationaryRequirementSaveData', {
+          as: exec101,
+          body: {
+            StationaryId: 0,
+            RequestDate: '',
+            CampExecutiveId: '101',
+            LocationId: 0,
+            _StationaryRequirementDtlsList: [
+              {
+                StationaryDtlsId: 1,
+                StationaryTypeId: 21,
+                StationaryTypeName: 'Visiting Cards',
+                Quantity: '5',
+                Remarks: '',
+                state: false,
+              },
+            ],
+          },
+        }),
+      /state must be true/,
+    ],
+  ];
+
+  it.each(cases)('%s', async (_name, request, reason) => {
+    const answer = await request();
+    expect(answer.status).toBe(400);
+    expect(answer.text).toMatch(reason);
+  });
+
+  it('stores nothing for a breach', async () => {
+    const before = server.db.prepare('SELECT COUNT(*) FROM Doctors').pluck().get();
+    await sendRaw(server.base, 'POST', doctorSave, { body: JSON.stringify({ ...doctor, SpecialityId: 1 }) });
+    expect(server.db.prepare('SELECT COUNT(*) FROM Doctors').pluck().get()).toBe(before);
+  });
+});
+
+describe('the contract as the client speaks it', () => {
+  it('accepts the odd content type on POST bodies and keeps the body text as sent', async () => {
+    const answer = await send(server.base, 'DoctorSaveData', { as: exec101, body: doctor });
+    expect(answer.status).toBe(200);
+    expect(answer.rs?.isSuccess).toBe(true);
+    const last = server.received.at(-1);
+    expect(last).toEqual({
+      method: 'POST',
+      path: 'mDownload/DoctorSaveData',
+      rawQuery: 'lngUserid=101&lngRole=2',
+      contentType: 'application/json; charset = utf-8',
+      rawBody: JSON.stringify(doctor),
+    });
+  });
+
+  it('form-decodes query values', () => {
+    expect(parseQuery('uname=Ravi+K&pwd=a%26b%3Dc%2B')).toEqual([
+      ['uname', 'Ravi K'],
+      ['pwd', 'a&b=c+'],
+    ]);
+    expect(parseQuery('')).toEqual([]);
+    expect(parseQuery('a=%E0%A4')).toBeNull();
+  });
+
+  it.each([
+    ['an unknown user', '999', '2'],
+    ['a role that is not the user’s', '101', '3'],
+    ['an empty role', '101', ''],
+    ['a user id that is not a number', 'abc', '2'],
+  ])('refuses %s with a message, not a 400', async (_name, lngUserid, lngRole) => {
+    const answer = await send(server.base, 'GetDoctorList', { query: { lngUserid, lngRole } });
+    expect(answer.status).toBe(200);
+    expect(answer.rs).toEqual({ isSuccess: false, Message: 'Invalid user.' });
+  });
+
+  it('compares roles as numbers', async () => {
+    const answer = await send(server.base, 'GetDoctorList', { query: { lngUserid: '101', lngRole: '2.0' } });
+    expect(answer.rs?.isSuccess).toBe(true);
+  });
+});

@@ -1,0 +1,93 @@
+// Requests to the field service as the client forms them, for the service's own tests.
+import {
+  CONTENT_TYPE,
+  type DownloadType,
+  type Endpoint,
+  type EndpointName,
+  endpoints,
+  endpointUrl,
+} from '../src/core/endpoints';
+
+export interface Answer {
+  readonly status: number;
+  readonly text: string;
+  /** The parsed ServiceReply (undefined when the body is not JSON). */
+  readonly rs: { readonly isSuccess: unknown; readonly Message: unknown } | undefined;
+  readonly data: unknown;
+}
+
+export interface Caller {
+  readonly UserId: number;
+  readonly UserRole: string;
+}
+
+export const exec101: Caller = { UserId: 101, UserRole: '2' };
+export const exec102: Caller = { UserId: 102, UserRole: '2' };
+export const manager201: Caller = { UserId: 201, UserRole: '3' };
+
+export interface SendOptions {
+  readonly as?: Caller;
+  readonly query?: Readonly<Record<string, string>>;
+  readonly body?: unknown;
+  /** Sends the header with this value; null sends none. */
+  readonly contentType?: string | null;
+}
+
+export async function send(base: string, name: EndpointName, options: SendOptions = {}): Promise<Answer> {
+  const endpoint: Endpoint = endpoints[name];
+  const values = endpoint.query.map((key) => {
+    const given = options.query?.[key];
+    if (given !== undefined) return given;
+    if (key === 'lngUserid') return String(options.as?.UserId ?? '');
+    if (key === 'lngRole') return options.as?.UserRole ?? '';
+    return '';
+  });
+  const contentType = options.contentType === undefined ? CONTENT_TYPE : options.contentType;
+  const response = await fetch(endpointUrl(base, endpoint, values), {
+    method: endpoint.method,
+    headers: contentType === null ? {} : { 'Content-Type': contentType },
+    ...(endpoint.method === 'POST' ? { body: JSON.stringify(options.body ?? {}) } : {}),
+  });
+  return answer(response);
+}
+
+/** Sends a raw request: path and query exactly as given. */
+export async function sendRaw(
+  base: string,
+  method: string,
+  pathAndQuery: string,
+  init: { body?: string; contentType?: string | null } = {},
+): Promise<Answer> {
+  const contentType = init.contentType === undefined ? CONTENT_TYPE : init.contentType;
+  const response = await fetch(base + pathAndQuery, {
+    method,
+    headers: contentType === null ? {} : { 'Content-Type': contentType },
+    ...(init.body === undefined ? {} : { body: init.body }),
+  });
+  return answer(response);
+}
+
+async function answer(response: Response): Promise<Answer> {
+  const text = await response.text();
+  let parsed: { rs?: Answer['rs']; data?: unknown } | undefined;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = undefined;
+  }
+  return { status: response.status, text, rs: parsed?.rs, data: parsed?.data };
+}
+
+export type Row = Record<string, unknown>;
+
+/** The rows of an accepted list reply; fails loudly on anything else. */
+export function rowsOf(a: Answer): Row[] {
+  if (a.status !== 200 || a.rs?.isSuccess !== true || !Array.isArray(a.data)) {
+    throw new Error(`Expected an accepted list, got ${a.status} ${a.text}`);
+  }
+  return a.data as Row[];
+}
+
+export async function download(base: string, type: DownloadType, as: Caller = exec101): Promise<Row[]> {
+  return rowsOf(await send(base, 'mDownload', { as, query: { strDownloadType: type } }));
+}

@@ -1,0 +1,207 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { type MemoryDatabase, openMemoryDatabase } from './client';
+import { type BatchProgress, type DbError, sql, type Tx } from './database';
+import { PROGRESS_EVERY } from './engine';
+
+let db: MemoryDatabase;
+
+beforeEach(async () => {
+  db = await openMemoryDatabase();
+  db.exec('CREATE TABLE Log (Id INTEGER PRIMARY KEY AUTOINCREMENT, Entry Text)');
+});
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const insert = (tx: Tx, entry: string) => tx.run(sql`INSERT INTO Log (Entry) VALUES (${entry})`);
+const entries = () =>
+  db.transaction(async (tx) => (await tx.run(sql`SELECT Entry FROM Log ORDER BY Id`)).rows.map((r) => r.Entry));
+
+/** The rejection of a promise that must reject. */
+async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  return promise.then(
+    () => {
+      throw new Error('expected a rejection');
+    },
+    (error: unknown) => error,
+  );
+}
+
+describe('the transaction queue', () => {
+  it('runs transactions one at a time in the order started, even when an earlier one is slower', async () => {
+    const events: string[] = [];
+    const body = (name: string, delay: number) => async (tx: Tx) => {
+      events.push(`${name} begins`);
+      await wait(delay);
+      await insert(tx, name);
+      events.push(`${name} ends`);
+    };
+    await Promise.all([db.transaction(body('A', 30)), db.transaction(body('B', 0)), db.transaction(body('C', 10))]);
+    expect(events).toEqual(['A begins', 'A ends', 'B begins', 'B ends', 'C begins', 'C ends']);
+    expect(await entries()).toEqual(['A', 'B', 'C']);
+  });
+
+  it('starts a transaction only after the code that started it has returned', async () => {
+    const events: string[] = [];
+    const starter = () => {
+      const done = db.transaction(async () => {
+        events.push('body');
+      });
+      events.push('starter still running');
+      return done;
+    };
+    const done = starter();
+    events.push('starter returned');
+    await done;
+    expect(events).toEqual(['starter still running', 'starter returned', 'body']);
+  });
+
+  it('keeps a transaction open across an await in its body, with nothing else running on the database', async () => {
+    const events: string[] = [];
+    const first = db.transaction(async (tx) => {
+      await insert(tx, 'before the wait');
+      await wait(30);
+      events.push('first resumes');
+      await insert(tx, 'after the wait');
+      throw new Error('the reply was refused');
+    });
+    const second = db.transaction(async (tx) => {
+      events.push('second begins');
+      return (await tx.run(sql`SELECT COUNT(*) AS n FROM Log`)).rows[0]?.n;
+    });
+    expect(await failureOf(first)).toEqual({ code: 1, message: 'the reply was refused' });
+    // Both rows of the first went back together, and the second saw none of them.
+    expect(await second).toBe(0);
+    expect(events).toEqual(['first resumes', 'second begins']);
+  });
+});
+
+describe('a failing statement ends its transaction', () => {
+  const noTable: DbError = { code: 1, message: 'no such table: Missing' };
+  const bodies: [string, (tx: Tx) => Promise<unknown>][] = [
+    [
+      'the failure is not caught',
+      async (tx) => {
+        await insert(tx, 'one');
+        await tx.run(sql`INSERT INTO Missing VALUES (1)`);
+      },
+    ],
+    [
+      'the body catches it and goes on',
+      async (tx) => {
+        await insert(tx, 'one');
+        await tx.run(sql`INSERT INTO Missing VALUES (1)`).catch(() => undefined);
+        await insert(tx, 'two').catch(() => undefined);
+        return 'finished';
+      },
+    ],
+    [
+      'the statements are sent without waiting',
+      async (tx) => {
+        void insert(tx, 'one');
+        void tx.run(sql`INSERT INTO Missing VALUES (1)`);
+        void insert(tx, 'two');
+      },
+    ],
+    [
+      'the body then throws something else',
+      async (tx) => {
+        await insert(tx, 'one');
+        await tx.run(sql`INSERT INTO Missing VALUES (1)`).catch(() => undefined);
+        throw new Error('later trouble');
+      },
+    ],
+  ];
+
+  it.each(bodies)('%s: rolled back whole, rejected with the first error', async (_, body) => {
+    expect(await failureOf(db.transaction(body))).toEqual(noTable);
+    expect(await entries()).toEqual([]);
+    // The queue goes on after a failure.
+    await db.transaction((tx) => insert(tx, 'next'));
+    expect(await entries()).toEqual(['next']);
+  });
+
+  it('makes every later statement of the body reject too', async () => {
+    const later: unknown[] = [];
+    await db
+      .transaction(async (tx) => {
+        await tx.run(sql`SELECT * FROM Missing`).catch(() => undefined);
+        later.push(await failureOf(insert(tx, 'after')));
+      })
+      .catch(() => undefined);
+    expect(later).toEqual([noTable]);
+  });
+
+  it('reports the database text and result code, not the wrapper around them', async () => {
+    db.exec(
+      `CREATE TRIGGER Refuse BEFORE INSERT ON Log WHEN NEW.Entry = 'bad' BEGIN SELECT RAISE(ABORT, 'bad entry'); END`,
+    );
+    expect(await failureOf(db.transaction((tx) => insert(tx, 'bad')))).toEqual({ code: 19, message: 'bad entry' });
+    expect(await failureOf(db.transaction((tx) => tx.run(sql`SELEC 1`)))).toEqual({
+      code: 1,
+      message: 'near "SELEC": syntax error',
+    });
+  });
+
+  it('rejects statements sent after their transaction has ended', async () => {
+    let kept: Tx | undefined;
+    await db.transaction(async (tx) => {
+      kept = tx;
+    });
+    expect(await failureOf(insert(kept as Tx, 'late'))).toMatchObject({ code: 21 });
+    expect(await entries()).toEqual([]);
+  });
+});
+
+describe('statements', () => {
+  it('bind their values, never splice them, and report the row id and the changes', async () => {
+    const hostile = "x'); DROP TABLE Log; --";
+    const result = await db.transaction(async (tx) => {
+      await insert(tx, 'first');
+      const second = await insert(tx, hostile);
+      const update = await tx.run(sql`UPDATE Log SET Entry = Entry || ${'!'}`);
+      const query = await tx.run(sql`SELECT Id, Entry, NULL AS Blank, 1.5 AS Half FROM Log WHERE Id = ${2}`);
+      return { second, update, query };
+    });
+    expect(result.second).toMatchObject({ lastInsertRowid: 2, changes: 1, rows: [] });
+    expect(result.update.changes).toBe(2);
+    expect(result.query.changes).toBe(0);
+    expect(result.query.rows).toEqual([{ Id: 2, Entry: `${hostile}!`, Blank: null, Half: 1.5 }]);
+  });
+});
+
+describe('batches', () => {
+  const rows = (n: number, bad?: number) =>
+    Array.from({ length: n }, (_, i) => [i + 1 === bad ? 'bad' : `row ${i + 1}`] as const);
+
+  it('store every row through one statement and report progress on the way and at the end', async () => {
+    const reports: BatchProgress[] = [];
+    const total = 2 * PROGRESS_EVERY + 7;
+    const result = await db.transaction((tx) =>
+      tx.batch('INSERT INTO Log (Entry) VALUES (?)', rows(total), (p) => reports.push(p)),
+    );
+    expect(result).toEqual({ done: total, lastInsertRowid: total });
+    expect(reports).toEqual([
+      { done: PROGRESS_EVERY, lastInsertRowid: PROGRESS_EVERY },
+      { done: 2 * PROGRESS_EVERY, lastInsertRowid: 2 * PROGRESS_EVERY },
+      { done: total, lastInsertRowid: total },
+    ]);
+    expect((await entries()).length).toBe(total);
+  });
+
+  it('reject with the failing row’s error after reporting the rows before it, and roll back the whole transaction', async () => {
+    db.exec(
+      `CREATE TRIGGER Refuse BEFORE INSERT ON Log WHEN NEW.Entry = 'bad' BEGIN SELECT RAISE(ABORT, 'bad entry'); END`,
+    );
+    const reports: BatchProgress[] = [];
+    const bad = PROGRESS_EVERY + 3;
+    const failure = await failureOf(
+      db.transaction(async (tx) => {
+        await insert(tx, 'before the batch');
+        await tx.batch('INSERT INTO Log (Entry) VALUES (?)', rows(2 * PROGRESS_EVERY, bad), (p) => reports.push(p));
+      }),
+    );
+    expect(failure).toEqual({ code: 19, message: 'bad entry' });
+    expect(reports.map((r) => r.done)).toEqual([PROGRESS_EVERY, bad - 1]);
+    expect(reports.at(-1)?.lastInsertRowid).toBe(bad);
+    expect(await entries()).toEqual([]);
+  });
+});

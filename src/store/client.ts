@@ -1,0 +1,216 @@
+// The Database every screen uses: a queue of transactions over a message channel to the engine
+// (the browser's database worker, or the same engine in-process for tests). Transactions of one
+// database run strictly one at a time, in the order started, each only after its starter has
+// returned; each commits whole or rolls back whole.
+import {
+  type BatchProgress,
+  type Database,
+  type DbError,
+  type RunResult,
+  type Sql,
+  type SqlValue,
+  type Tx,
+  toDbError,
+} from './database';
+import { type Command, type Reply, type Request, type Results, serve } from './protocol';
+
+/** A postMessage-like pair of directions; `broken` reports a channel that will answer nothing more. */
+export interface Channel {
+  send(request: Request): void;
+  listen(receive: (reply: Reply) => void, broken: (error: DbError) => void): void;
+}
+
+const SQLITE_MISUSE = 21;
+const ENDED: DbError = { code: SQLITE_MISUSE, message: 'statement after the end of its transaction' };
+
+interface Waiting {
+  resolve(result: unknown): void;
+  reject(error: DbError): void;
+  progress?: ((progress: BatchProgress) => void) | undefined;
+}
+
+/** Numbers requests and pairs each reply with its request. */
+export class Connection {
+  private nextId = 1;
+  private readonly waiting = new Map<number, Waiting>();
+  private broken: DbError | null = null;
+
+  constructor(private readonly channel: Channel) {
+    channel.listen(
+      (reply) => this.receive(reply),
+      (error) => this.fail(error),
+    );
+  }
+
+  /** True once the channel reported that it will answer nothing more. */
+  get isBroken(): boolean {
+    return this.broken !== null;
+  }
+
+  request<C extends Command>(command: C, progress?: (progress: BatchProgress) => void): Promise<Results[C['op']]> {
+    if (this.broken) return Promise.reject(this.broken);
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve: resolve as (result: unknown) => void, reject, progress });
+      this.channel.send({ ...command, id } as Request);
+    });
+  }
+
+  private receive(reply: Reply): void {
+    const waiting = this.waiting.get(reply.id);
+    if (!waiting) return;
+    if ('progress' in reply) {
+      try {
+        waiting.progress?.(reply.progress);
+      } catch {
+        // A failing progress display must not stop the batch or lose its reply.
+      }
+      return;
+    }
+    this.waiting.delete(reply.id);
+    if (reply.ok) waiting.resolve(reply.result);
+    else waiting.reject(reply.error);
+  }
+
+  private fail(error: DbError): void {
+    this.broken = error;
+    for (const waiting of this.waiting.values()) waiting.reject(error);
+    this.waiting.clear();
+  }
+}
+
+/** The statements of one transaction. After its first failure every statement rejects. */
+class QueuedTx implements Tx {
+  failure: DbError | null = null;
+  private ended = false;
+  private readonly inFlight = new Set<Promise<unknown>>();
+
+  constructor(private readonly connection: Connection) {}
+
+  run(statement: Sql): Promise<RunResult> {
+    return this.track(() => this.connection.request({ op: 'run', text: statement.text, params: statement.params }));
+  }
+
+  batch(
+    text: string,
+    rows: readonly (readonly SqlValue[])[],
+    onProgress?: (progress: BatchProgress) => void,
+  ): Promise<BatchProgress> {
+    return this.track(() => this.connection.request({ op: 'batch', text, rows }, onProgress));
+  }
+
+  /** Waits for every statement sent so far, also those sent from the completions of others. */
+  async drain(): Promise<void> {
+    while (this.inFlight.size > 0) await Promise.allSettled([...this.inFlight]);
+    this.ended = true;
+  }
+
+  private track<R>(send: () => Promise<R>): Promise<R> {
+    if (this.ended) return Promise.reject(ENDED);
+    if (this.failure) return Promise.reject(this.failure);
+    const statement = send().then(
+      (result) => {
+        // Answered after an earlier statement failed: the transaction is lost, so is this one.
+        if (this.failure) throw this.failure;
+        return result;
+      },
+      (error: unknown) => {
+        const failure = toDbError(error);
+        this.failure ??= failure;
+        throw this.failure === failure ? failure : this.failure;
+      },
+    );
+    // Tracking also marks the statement handled: an unawaited failure rejects the transaction instead.
+    const settled = statement.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.inFlight.add(settled);
+    void settled.then(() => this.inFlight.delete(settled));
+    return statement;
+  }
+}
+
+async function runTransaction<T>(connection: Connection, body: (tx: Tx) => Promise<T>): Promise<T> {
+  await connection.request({ op: 'begin' });
+  const tx = new QueuedTx(connection);
+  let outcome: { ok: true; value: T } | { ok: false; error: unknown };
+  try {
+    outcome = { ok: true, value: await body(tx) };
+  } catch (error) {
+    outcome = { ok: false, error };
+  }
+  await tx.drain();
+  const failure = tx.failure ?? (outcome.ok ? null : toDbError(outcome.error));
+  if (failure === null && outcome.ok) {
+    await connection.request({ op: 'commit' });
+    return outcome.value;
+  }
+  // The first failure is the answer, whatever the rollback itself reports.
+  await connection.request({ op: 'rollback' }).catch(() => undefined);
+  throw failure;
+}
+
+/**
+ * One database: every handle the app opens onto it shares this queue. A body that awaits another
+ * transaction of the same database waits for ever: that one only starts after the body has ended.
+ */
+export class QueuedDatabase implements Database {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly connection: Connection) {}
+
+  transaction<T>(body: (tx: Tx) => Promise<T>): Promise<T> {
+    // Started from the queue, so never before the code that asked for it has returned.
+    const result = this.tail.then(() => runTransaction(this.connection, body));
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
+
+export interface MemoryDatabase extends Database {
+  /**
+   * Runs raw SQL (any number of statements, nothing bound) at once, synchronously and outside the
+   * queue; throws the DbError when it fails. For test setup such as triggers: call it while no
+   * transaction is running.
+   */
+  exec(sqlText: string): void;
+}
+
+/** Copies each message as the worker boundary would, and delivers it after the sender returned. */
+function inProcessChannel(handle: (request: Request) => void): {
+  channel: Channel;
+  post: (reply: Reply) => void;
+} {
+  let receive: (reply: Reply) => void = () => undefined;
+  return {
+    channel: {
+      send: (request) => {
+        const copy = structuredClone(request);
+        queueMicrotask(() => handle(copy));
+      },
+      listen: (listener) => {
+        receive = listener;
+      },
+    },
+    post: (reply) => {
+      const copy = structuredClone(reply);
+      queueMicrotask(() => receive(copy));
+    },
+  };
+}
+
+/** A fresh, empty database in memory on the real engine, behind the same queue and protocol. */
+export async function openMemoryDatabase(): Promise<MemoryDatabase> {
+  // Loaded on demand so the app's own bundle never carries the engine outside its worker.
+  const { memoryEngine } = await import('./engine');
+  const engine = await memoryEngine();
+  let handle: (request: Request) => void = () => undefined;
+  const { channel, post } = inProcessChannel((request) => handle(request));
+  handle = serve(engine, post);
+  const database = new QueuedDatabase(new Connection(channel));
+  return {
+    transaction: (body) => database.transaction(body),
+    exec: (sqlText) => engine.exec(sqlText),
+  };
+}

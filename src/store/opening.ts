@@ -1,0 +1,28 @@
+// How a screen opens "Zorvan.db", with the open check: one empty transaction run beside the
+// screen's own work, whose failure is shown (start screen) or logged (the other screens).
+import type { ScreenContext } from '../core/shell';
+import { type Database, errorJson, toDbError } from './database';
+
+export const DATABASE_NAME = 'Zorvan.db';
+export const OPEN_DATABASE_ERROR = 'Open database ERROR: ';
+
+/**
+ * Opens the database through the platform. Null when the file cannot be opened: the caller treats
+ * that as a failed transaction. The check is queued, never awaited: the caller's work goes on.
+ */
+export async function openDatabase(ctx: ScreenContext, check: 'alert' | 'log' | 'none'): Promise<Database | null> {
+  let db: Database;
+  try {
+    db = await ctx.platform.sqlite.open(DATABASE_NAME);
+  } catch {
+    return null;
+  }
+  if (check !== 'none') {
+    db.transaction(async () => undefined).catch((error: unknown) => {
+      const text = OPEN_DATABASE_ERROR + errorJson(toDbError(error));
+      if (check === 'alert') void ctx.alert(text);
+      else ctx.platform.log.log(text);
+    });
+  }
+  return db;
+}

@@ -1,0 +1,70 @@
+// The messages between the transaction queue and the engine that owns the database file. One
+// message per statement and one per batch (never one per row); a batch answers with progress
+// messages before its final reply.
+import { type BatchProgress, type DbError, type RunResult, type SqlValue, toDbError } from './database';
+import type { Engine } from './engine';
+
+/** Where the database lives: a persistent file, or memory only (lost when the app ends). */
+export type Storage = 'file' | 'memory';
+
+export type Command =
+  | { readonly op: 'open'; readonly name: string }
+  | { readonly op: 'begin' }
+  | { readonly op: 'commit' }
+  | { readonly op: 'rollback' }
+  | { readonly op: 'run'; readonly text: string; readonly params: readonly SqlValue[] }
+  | { readonly op: 'batch'; readonly text: string; readonly rows: readonly (readonly SqlValue[])[] }
+  | { readonly op: 'exec'; readonly text: string };
+
+export type Request = Command & { readonly id: number };
+
+/** What each command answers when it succeeds. */
+export interface Results {
+  open: { readonly storage: Storage };
+  begin: null;
+  commit: null;
+  rollback: null;
+  run: RunResult;
+  batch: BatchProgress;
+  exec: null;
+}
+
+export type Reply =
+  | { readonly id: number; readonly ok: true; readonly result: Results[Command['op']] }
+  | { readonly id: number; readonly ok: false; readonly error: DbError }
+  | { readonly id: number; readonly progress: BatchProgress };
+
+/** The engine side of the protocol: answers each request through `post`, in the order received. */
+export function serve(engine: Engine, post: (reply: Reply) => void, storage: Storage = 'memory') {
+  const answer = (request: Request): Results[Command['op']] => {
+    switch (request.op) {
+      case 'open':
+        return { storage };
+      case 'begin':
+        engine.begin();
+        return null;
+      case 'commit':
+        engine.commit();
+        return null;
+      case 'rollback':
+        engine.rollback();
+        return null;
+      case 'run':
+        return engine.run(request.text, request.params);
+      case 'batch':
+        return engine.batch(request.text, request.rows, (progress) => post({ id: request.id, progress }));
+      case 'exec':
+        engine.exec(request.text);
+        return null;
+    }
+  };
+  return (request: Request): void => {
+    let reply: Reply;
+    try {
+      reply = { id: request.id, ok: true, result: answer(request) };
+    } catch (error) {
+      reply = { id: request.id, ok: false, error: toDbError(error) };
+    }
+    post(reply);
+  };
+}
