@@ -19,7 +19,7 @@ describe('sign-in and the shell in a real browser', () => {
   it('signs in first online, then locally with the name locked, also with no network at all', async () => {
     const { context, page } = await newPage(browser);
     await page.goto(app.url);
-    expect(await page.title()).toBe('Login | Zorvan');
+    await page.waitForFunction(() => document.title === 'Login | Zorvan');
     const login = new LoginPage(page);
     await login.signIn(demoExecutive.code, demoExecutive.password);
     await page.waitForFunction(() => document.title === 'Dashboard | Zorvan');
@@ -32,8 +32,7 @@ describe('sign-in and the shell in a real browser', () => {
 
     await context.setOffline(true);
     await page.reload();
-    await login.username.waitFor();
-    expect(await page.title()).toBe('Login | Zorvan');
+    await page.waitForFunction(() => document.title === 'Login | Zorvan');
     await login.signIn(demoExecutive.code, demoExecutive.password.toUpperCase());
     await page.waitForFunction(() => document.title === 'Dashboard | Zorvan');
     expect(await page.locator('#idUser').textContent()).toBe(`${demoExecutive.name}(${demoExecutive.code.toLowerCase()})`);

@@ -45,8 +45,8 @@ export class Shell {
     return this.page.locator('main h1, main h2').first();
   }
   async openMenu(): Promise<void> {
-    await this.page.locator('#idMenuButton').click();
-    await this.page.locator('#mySidenav.open').waitFor();
+    await this.page.locator('#zv-menu-button').click();
+    await this.page.locator('#mySidenav.zv-open').waitFor();
   }
   /** Opens the side menu and chooses the entry with this id. */
   async choose(entryId: string): Promise<void> {
