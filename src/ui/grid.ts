@@ -1,0 +1,386 @@
+// The data grid control model: columns, search, paging, selection marks or tick boxes, cell
+// editors and the table/card layout. Filtering, paging and selection run in the headless table
+// library; its state lives in the signals below, so views and screens read and write one truth.
+import { batch, computed, effect, type ReadonlySignal, type Signal, signal, untracked } from '@preact/signals';
+import type { Atom, Observer, ReadonlyAtom, Subscription } from '@tanstack/store';
+import {
+  type ColumnDef,
+  columnFilteringFeature,
+  constructTable,
+  createFilteredRowModel,
+  createPaginatedRowModel,
+  filterFn_includesString,
+  globalFilteringFeature,
+  type PaginationState,
+  type RowSelectionState,
+  rowPaginationFeature,
+  rowSelectionFeature,
+  tableFeatures,
+} from '@tanstack/table-core';
+import type { TableReactivityBindings } from '@tanstack/table-core/reactivity';
+import { Control } from './controls';
+
+export const SEARCH_PLACEHOLDER = 'Search';
+export const NO_MATCHING_RECORDS = 'No matching records found';
+export const ALL_ROWS = 'All';
+
+/** "Showing {from} to {to} of {total} rows". */
+export function showingText(from: number, to: number, total: number): string {
+  return `Showing ${from} to ${to} of ${total} rows`;
+}
+
+export type PageSize = 10 | 25 | 50 | 100 | 'all';
+export const PAGE_SIZES: readonly PageSize[] = [10, 25, 50, 100, 'all'];
+
+/** "{n} rows per page", or "All". */
+export function pageSizeLabel(size: PageSize): string {
+  return size === 'all' ? ALL_ROWS : `${size} rows per page`;
+}
+
+/** The field of the selection column (a mark or a tick box, never shown as text). */
+export const SELECTION_FIELD = 'state';
+
+/** Screens narrower than this, or as wide, show one card per row. */
+export const CARD_MAX_WIDTH = 562;
+
+export interface GridEditor {
+  readonly placeholder: string;
+  readonly align?: 'left' | 'right';
+}
+
+export interface GridColumn {
+  readonly field: string;
+  readonly header: string;
+  readonly hidden?: boolean;
+  readonly editor?: GridEditor;
+}
+
+export type GridSelection = 'none' | 'single' | 'multi';
+
+export interface GridOptions {
+  readonly search?: boolean;
+  readonly paging?: boolean;
+  readonly selection?: GridSelection;
+  /** The record's key as the service names it. Rows are told apart by position, since keys may repeat. */
+  readonly rowId?: string;
+}
+
+export type GridLayout = 'table' | 'cards';
+
+export interface TickEvent<R> {
+  readonly kind: 'tick' | 'untick' | 'tickAll' | 'untickAll';
+  readonly rows: R[];
+}
+
+/** A value as the grid shows it: plain text, missing or null as empty. */
+export function cellText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+export class DataGrid<R extends Record<string, unknown>> extends Control {
+  readonly columns: readonly GridColumn[];
+  /** The columns that show, in order; the selection column among them when the grid selects. */
+  readonly shownColumns: readonly GridColumn[];
+  readonly searchable: boolean;
+  readonly paging: boolean;
+  readonly selection: GridSelection;
+  readonly rowId: string | undefined;
+
+  readonly search = signal('');
+  readonly pageSize = signal<PageSize>(10);
+  readonly pageIndex = signal(0);
+  readonly layout = signal<GridLayout>('table');
+  /** Counts the draws: every setRows and every change of layout. */
+  readonly draws = signal(0);
+
+  onTick: ((e: TickEvent<R>) => void) | undefined;
+  onDraw: (() => void) | undefined;
+  onCommit: ((row: R, field: string, text: string) => void) | undefined;
+
+  /** The filtered rows, in grid order. */
+  readonly filteredRows: ReadonlySignal<readonly R[]>;
+  readonly pageCount: ReadonlySignal<number>;
+  readonly pageRows: ReadonlySignal<readonly R[]>;
+  readonly info: ReadonlySignal<string>;
+  readonly empty: ReadonlySignal<boolean>;
+  /** Whether every row on show is ticked (the header tick box). */
+  readonly allTicked: ReadonlySignal<boolean>;
+
+  private readonly rowSelection = signal<RowSelectionState>({});
+  private readonly table;
+  private positions = new Map<R, number>();
+  private editors = new Map<R, Map<string, Signal<string>>>();
+
+  constructor(id: string, columns: readonly GridColumn[], options: GridOptions = {}) {
+    super(id);
+    this.columns = columns;
+    this.searchable = options.search ?? false;
+    this.paging = options.paging ?? false;
+    this.selection = options.selection ?? 'none';
+    // The selection column is a mark or a tick box; without selection it does not show at all.
+    this.shownColumns = columns.filter((c) => !c.hidden && (c.field !== SELECTION_FIELD || this.selection !== 'none'));
+    this.rowId = options.rowId;
+    this.table = this.buildTable();
+
+    this.filteredRows = computed(() => this.table.getFilteredRowModel().rows.map((r) => r.original));
+    this.pageCount = computed(() => {
+      const size = this.pageSize.value;
+      const total = this.filteredRows.value.length;
+      return !this.paging || size === 'all' ? 1 : Math.max(1, Math.ceil(total / size));
+    });
+    this.pageRows = computed(() =>
+      this.paging ? this.table.getPaginatedRowModel().rows.map((r) => r.original) : this.filteredRows.value,
+    );
+    this.info = computed(() => {
+      const total = this.filteredRows.value.length;
+      const shown = this.pageRows.value.length;
+      const from = shown === 0 ? 0 : this.currentPage() * this.pageLength() + 1;
+      return showingText(from, shown === 0 ? 0 : from + shown - 1, total);
+    });
+    this.empty = computed(() => this.filteredRows.value.length === 0);
+    this.allTicked = computed(() => {
+      const rows = this.pageRows.value;
+      return rows.length > 0 && rows.every((r) => this.isSelected(r));
+    });
+    // A new search or page size starts again from the first page.
+    effect(() => {
+      this.search.value;
+      this.pageSize.value;
+      untracked(() => {
+        this.pageIndex.value = 0;
+      });
+    });
+  }
+
+  /** All rows, in order: the very objects given to setRows. */
+  get rows(): readonly R[] {
+    return this.table.options.data;
+  }
+
+  /** Replaces every row; the grid holds these objects and changes them in place. Counts as a draw. */
+  setRows(rows: readonly R[]): void {
+    batch(() => {
+      this.positions = new Map(rows.map((r, i) => [r, i]));
+      this.table.setOptions((o) => ({ ...o, data: rows as R[] }));
+      const ticked: RowSelectionState = {};
+      if (this.selection === 'multi') {
+        rows.forEach((r, i) => {
+          if (r[SELECTION_FIELD] === true) ticked[String(i)] = true;
+        });
+      }
+      this.rowSelection.value = ticked;
+      this.pageIndex.value = 0;
+      this.draw();
+    });
+    this.onDraw?.();
+  }
+
+  /** Chooses the layout for a screen this wide; a change of layout redraws the rows. */
+  setWidth(px: number): void {
+    const layout: GridLayout = px <= CARD_MAX_WIDTH ? 'cards' : 'table';
+    if (layout === this.layout.peek()) return;
+    batch(() => {
+      this.layout.value = layout;
+      this.draw();
+    });
+    this.onDraw?.();
+  }
+
+  /** The row's position in rows, or -1. */
+  indexOf(row: R): number {
+    return this.positions.get(row) ?? -1;
+  }
+
+  /** The selected rows, in grid order. */
+  selected(): R[] {
+    return this.table.getSelectedRowModel().rows.map((r) => r.original);
+  }
+
+  isSelected(row: R): boolean {
+    const i = this.positions.get(row);
+    return i !== undefined && this.rowSelection.value[String(i)] === true;
+  }
+
+  /** 'single': selecting a row unselects the others. 'multi': ticks or unticks one row. */
+  setSelected(row: R, on: boolean): void {
+    const i = this.positions.get(row);
+    if (this.selection === 'none' || i === undefined || this.isSelectedPeek(i) === on) return;
+    this.table.getRow(String(i)).toggleSelected(on);
+    if (this.selection === 'multi') row[SELECTION_FIELD as keyof R] = on as R[keyof R];
+    this.onTick?.({ kind: on ? 'tick' : 'untick', rows: [row] });
+  }
+
+  /** The header tick box: ticks every row on show. */
+  tickAll(): void {
+    this.tickRows(true);
+  }
+
+  untickAll(): void {
+    this.tickRows(false);
+  }
+
+  /** A row's editor text for a column with an editor; built afresh from the row at every draw. */
+  editorText(row: R, field: string): Signal<string> {
+    this.draws.value;
+    let texts = this.editors.get(row);
+    if (!texts) {
+      texts = new Map();
+      this.editors.set(row, texts);
+    }
+    let text = texts.get(field);
+    if (!text) {
+      text = signal(cellText(row[field]));
+      texts.set(field, text);
+    }
+    return text;
+  }
+
+  /** An editor works only while its row is selected. */
+  editorEnabled(row: R): boolean {
+    return this.enabled.value && this.isSelected(row);
+  }
+
+  /** The editor's text was committed (it lost focus after a change). */
+  commit(row: R, field: string): void {
+    this.onCommit?.(row, field, this.editorText(row, field).peek());
+  }
+
+  previousPage(): void {
+    this.pageIndex.value = Math.max(0, this.currentPage() - 1);
+  }
+
+  nextPage(): void {
+    this.pageIndex.value = Math.min(this.pageCount.peek() - 1, this.currentPage() + 1);
+  }
+
+  private draw(): void {
+    // Uncommitted editor text is dropped: the editors start again from the rows.
+    this.editors = new Map();
+    this.draws.value++;
+  }
+
+  private tickRows(on: boolean): void {
+    if (this.selection !== 'multi') return;
+    const rows = [...this.pageRows.peek()];
+    const next = { ...this.rowSelection.peek() };
+    for (const row of rows) {
+      const key = String(this.positions.get(row));
+      if (on) next[key] = true;
+      else delete next[key];
+      row[SELECTION_FIELD as keyof R] = on as R[keyof R];
+    }
+    this.table.setRowSelection(next);
+    this.onTick?.({ kind: on ? 'tickAll' : 'untickAll', rows });
+  }
+
+  private isSelectedPeek(i: number): boolean {
+    return this.rowSelection.peek()[String(i)] === true;
+  }
+
+  private currentPage(): number {
+    return Math.min(this.pageIndex.value, this.pageCount.value - 1);
+  }
+
+  private pageLength(): number {
+    const size = this.pageSize.value;
+    return size === 'all' ? Number.MAX_SAFE_INTEGER : size;
+  }
+
+  private buildTable() {
+    const features = tableFeatures({
+      coreReactivityFeature: signalBindings(),
+      columnFilteringFeature,
+      globalFilteringFeature,
+      rowPaginationFeature,
+      rowSelectionFeature,
+      filteredRowModel: createFilteredRowModel(),
+      paginatedRowModel: createPaginatedRowModel(),
+      filterFns: { includesString: filterFn_includesString },
+    });
+    const columns: ColumnDef<typeof features, R>[] = this.columns.map((c) => ({
+      id: c.field,
+      accessorFn: (row: R) => row[c.field],
+      header: c.header,
+    }));
+    const shown = new Set(this.shownColumns.map((c) => c.field));
+    return constructTable({
+      features,
+      columns,
+      data: [] as R[],
+      getRowId: (_row: R, index: number) => String(index),
+      globalFilterFn: 'includesString',
+      // Only what the user sees is searched: not hidden columns, not the selection mark.
+      getColumnCanGlobalFilter: (column) => shown.has(column.id) && column.id !== SELECTION_FIELD,
+      enableRowSelection: this.selection !== 'none',
+      enableMultiRowSelection: this.selection === 'multi',
+      enableRowRangeSelection: false,
+      // Page resets are ours (setRows, search, page size), made outside the library's computations.
+      autoResetAll: false,
+      atoms: {
+        globalFilter: bridge(
+          () => this.search.value,
+          (text: unknown) => {
+            this.search.value = cellText(text);
+          },
+        ),
+        pagination: bridge<PaginationState>(
+          () => ({ pageIndex: this.currentPage(), pageSize: this.pageLength() }),
+          (p) => {
+            this.pageIndex.value = p.pageIndex;
+          },
+        ),
+        rowSelection: bridge(
+          () => this.rowSelection.value,
+          (s) => {
+            this.rowSelection.value = s;
+          },
+        ),
+      },
+    });
+  }
+}
+
+function subscribeTo<T>(read: () => T, observer: Observer<T> | ((value: T) => void)): Subscription {
+  const next = typeof observer === 'function' ? observer : observer.next?.bind(observer);
+  return { unsubscribe: effect(() => next?.(read())) };
+}
+
+/** A writable atom whose value is read from and written to our own signals. */
+function bridge<T>(read: () => T, write: (value: T) => void): Atom<T> {
+  const atom = {
+    get: read,
+    set: (update: T | ((prev: T) => T)) =>
+      write(typeof update === 'function' ? (update as (prev: T) => T)(untracked(read)) : update),
+    subscribe: (observer: Observer<T> | ((value: T) => void)) => subscribeTo(read, observer),
+  };
+  return atom as Atom<T>;
+}
+
+/** The library's atoms made of signals, so its memoised row models track the grid's signals. */
+function signalBindings(): TableReactivityBindings {
+  return {
+    createOptionsStore: true,
+    wrapExternalAtoms: false,
+    addSubscription: () => {},
+    batch,
+    schedule: (fn) => queueMicrotask(fn),
+    untrack: (fn) => untracked(fn),
+    createWritableAtom: <T>(initial: T) => {
+      const s = signal(initial);
+      return bridge(
+        () => s.value,
+        (v: T) => {
+          s.value = v;
+        },
+      );
+    },
+    createReadonlyAtom: <T>(fn: () => T): ReadonlyAtom<T> => {
+      const c = computed(fn);
+      const atom = {
+        get: () => c.value,
+        subscribe: (o: Observer<T> | ((v: T) => void)) => subscribeTo(() => c.value, o),
+      };
+      return atom as ReadonlyAtom<T>;
+    },
+  };
+}
