@@ -1,0 +1,343 @@
+// Views of the control models. Each renders native elements whose DOM id is the control's id and
+// writes user input back through the model. Every text is rendered as text, never as markup.
+import type { ComponentChildren, JSX } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import type {
+  ChoiceList,
+  CollapsiblePanel,
+  Command,
+  DateBox,
+  Label,
+  NumberBox,
+  Switch,
+  Tabs,
+  TextBox,
+} from '../controls';
+
+export interface TextBoxViewProps {
+  control: TextBox;
+  /** 'password' masks the typed characters. */
+  type?: 'text' | 'password';
+  /** Keeps the label for screen readers only. */
+  hideLabel?: boolean;
+  /** Takes the focus when the view is first shown. */
+  autoFocus?: boolean;
+  onInput?: () => void;
+}
+
+function FieldLabel({ id, text, hide }: { id: string; text: string; hide?: boolean }) {
+  if (!text) return null;
+  return (
+    <label for={id} class={hide ? 'zv-label zv-sr-only' : 'zv-label'}>
+      {text}
+    </label>
+  );
+}
+
+function useFocusOnMount(on: boolean | undefined) {
+  const ref = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+  useLayoutEffect(() => {
+    if (on) ref.current?.focus();
+  }, []);
+  return ref;
+}
+
+export function TextBoxView({ control, type = 'text', hideLabel, autoFocus, onInput }: TextBoxViewProps) {
+  const ref = useFocusOnMount(autoFocus);
+  const common = {
+    id: control.id,
+    class: control.align === 'right' ? 'zv-input zv-right' : 'zv-input',
+    placeholder: control.placeholder,
+    disabled: !control.enabled.value,
+    value: control.value.value,
+    onInput: (event: JSX.TargetedEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+      control.value.value = event.currentTarget.value;
+      onInput?.();
+    },
+  };
+  return (
+    <div class="zv-field" hidden={!control.visible.value}>
+      <FieldLabel id={control.id} text={control.label} hide={hideLabel} />
+      {control.lines > 1 ? (
+        <textarea ref={ref} rows={control.lines} {...common} />
+      ) : (
+        <input ref={ref} type={type} autoComplete={type === 'password' ? 'current-password' : 'off'} {...common} />
+      )}
+    </div>
+  );
+}
+
+export interface NumberBoxViewProps {
+  control: NumberBox;
+  onInput?: () => void;
+  /** Commit of a changed text (the box lost focus), as a native change event. */
+  onChange?: () => void;
+  hideLabel?: boolean;
+}
+
+/** A text input, not type=number: the box must keep its raw text so that `reading` can judge it. */
+export function NumberBoxView({ control, onInput, onChange, hideLabel }: NumberBoxViewProps) {
+  return (
+    <div class="zv-field" hidden={!control.visible.value}>
+      <FieldLabel id={control.id} text={control.label} hide={hideLabel} />
+      <input
+        id={control.id}
+        type="text"
+        inputMode="decimal"
+        autoComplete="off"
+        class={control.align === 'right' ? 'zv-input zv-right' : 'zv-input'}
+        placeholder={control.placeholder}
+        disabled={!control.enabled.value}
+        value={control.value.value}
+        onInput={(event) => {
+          control.value.value = event.currentTarget.value;
+          onInput?.();
+        }}
+        onChange={() => onChange?.()}
+      />
+    </div>
+  );
+}
+
+/** "dd/mm/yyyy" back to ISO, so the picker opens on the date the box holds. */
+function toIso(text: string): string {
+  const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text);
+  return m ? `${m[3]}-${m[2]}-${m[1]}` : '';
+}
+
+type Pickable = HTMLInputElement & { showPicker?: () => void };
+
+/**
+ * The box shows "dd/mm/yyyy"; a native date input (which holds ISO and shows the user's locale) is
+ * kept out of sight and only supplies the phone's own picker.
+ */
+export function DateBoxView({ control, onChange }: { control: DateBox; onChange?: () => void }) {
+  const picker = useRef<Pickable>(null);
+  const canPick = typeof HTMLInputElement !== 'undefined' && 'showPicker' in HTMLInputElement.prototype;
+  const open = () => {
+    const input = picker.current;
+    if (!input || !control.enabled.value) return;
+    input.value = toIso(control.value.value);
+    try {
+      input.showPicker?.();
+    } catch {
+      // No user activation or no picker: the box stays as it is.
+    }
+  };
+  return (
+    <div class="zv-field zv-date" hidden={!control.visible.value}>
+      <FieldLabel id={control.id} text={control.label} />
+      <input
+        id={control.id}
+        type="text"
+        class="zv-input"
+        autoComplete="off"
+        placeholder={control.placeholder}
+        disabled={!control.enabled.value}
+        // Where the browser has no picker to open, the date is typed instead.
+        readOnly={canPick}
+        value={control.value.value}
+        onClick={open}
+        onKeyDown={(event) => {
+          if (canPick && (event.key === 'Enter' || event.key === ' ')) {
+            event.preventDefault();
+            open();
+          }
+        }}
+        onInput={(event) => {
+          control.value.value = event.currentTarget.value;
+        }}
+      />
+      <input
+        ref={picker}
+        type="date"
+        class="zv-picker"
+        tabIndex={-1}
+        aria-hidden="true"
+        disabled={!control.enabled.value}
+        onChange={(event) => {
+          control.pick(event.currentTarget.value);
+          onChange?.();
+        }}
+      />
+    </div>
+  );
+}
+
+/** A native select; its chosen index follows the model, where −1 means none chosen. */
+export function ChoiceListView({ control, onChange }: { control: ChoiceList; onChange?: () => void }) {
+  const ref = useRef<HTMLSelectElement>(null);
+  const options = control.options.value;
+  const index = control.index.value;
+  // Set after every render: a value attribute cannot say "none" and values may repeat.
+  useLayoutEffect(() => {
+    if (ref.current) ref.current.selectedIndex = index;
+  });
+  return (
+    <div class="zv-field" hidden={!control.visible.value}>
+      <FieldLabel id={control.id} text={control.label} />
+      <select
+        ref={ref}
+        id={control.id}
+        class="zv-input zv-select"
+        disabled={!control.enabled.value}
+        onChange={(event) => {
+          control.choose(event.currentTarget.selectedIndex);
+          onChange?.();
+        }}
+      >
+        {options.map((option, i) => (
+          // Options are positional and their values may repeat.
+          <option key={i} value={option.value}>
+            {option.text}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+}
+
+/** A checkbox drawn as a switch; `onChange` gets the new state after the model holds it. */
+export function SwitchView({ control, onChange }: { control: Switch; onChange?: (checked: boolean) => void }) {
+  return (
+    <div class="zv-field" hidden={!control.visible.value}>
+      <label class="zv-switch">
+        <input
+          id={control.id}
+          type="checkbox"
+          role="switch"
+          aria-checked={control.checked.value}
+          checked={control.checked.value}
+          disabled={!control.enabled.value}
+          onChange={(event) => {
+            control.checked.value = event.currentTarget.checked;
+            onChange?.(control.checked.value);
+          }}
+        />
+        <span class="zv-switch-track" aria-hidden="true" />
+        <span class="zv-switch-text">{control.label}</span>
+      </label>
+    </div>
+  );
+}
+
+export interface CommandButtonProps {
+  control: Command;
+  onClick: () => void;
+  kind?: 'primary' | 'secondary';
+}
+
+export function CommandButton({ control, onClick, kind = 'primary' }: CommandButtonProps) {
+  return (
+    <button
+      type="button"
+      id={control.id}
+      class={`zv-button zv-${kind}`}
+      disabled={!control.enabled.value}
+      hidden={!control.visible.value}
+      onClick={() => onClick()}
+    >
+      {control.label}
+    </button>
+  );
+}
+
+/** DOM id of a tab's button: the control's id and the tab's name. */
+export function tabId(tabs: Tabs, tab: string): string {
+  return `${tabs.id}-${tab.replace(/\s+/g, '-')}`;
+}
+
+export interface TabsViewProps<T extends string> {
+  tabs: Tabs<T>;
+  /** Runs on every tap of a tab, the active one included, after it became active. */
+  onSelect?: (tab: T) => void;
+  /** The content of each tab; every panel stays mounted, only the active one shows. */
+  children: Readonly<Partial<Record<T, ComponentChildren>>>;
+}
+
+export function TabsView<T extends string>({ tabs, onSelect, children }: TabsViewProps<T>) {
+  const active = tabs.active.value;
+  return (
+    <div id={tabs.id} class="zv-tabs" hidden={!tabs.visible.value}>
+      <div class="zv-tablist" role="tablist">
+        {tabs.tabs.map((tab) => (
+          <button
+            key={tab}
+            type="button"
+            role="tab"
+            id={tabId(tabs, tab)}
+            class="zv-tab"
+            aria-selected={tab === active}
+            aria-controls={`${tabId(tabs, tab)}-panel`}
+            disabled={!tabs.enabled.value}
+            onClick={() => {
+              tabs.active.value = tab;
+              onSelect?.(tab);
+            }}
+          >
+            {tab}
+          </button>
+        ))}
+      </div>
+      {tabs.tabs.map((tab) => (
+        <div
+          key={tab}
+          role="tabpanel"
+          id={`${tabId(tabs, tab)}-panel`}
+          aria-labelledby={tabId(tabs, tab)}
+          class="zv-tabpanel"
+          hidden={tab !== active}
+        >
+          {children[tab]}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export interface PanelViewProps {
+  panel: CollapsiblePanel;
+  /** Runs on every press of the heading, after the panel opened or closed. */
+  onToggle?: (open: boolean) => void;
+  /** Commands beside the heading's open/close control. */
+  actions?: ComponentChildren;
+  children?: ComponentChildren;
+}
+
+export function PanelView({ panel, onToggle, actions, children }: PanelViewProps) {
+  const open = panel.open.value;
+  const bodyId = `${panel.id}-body`;
+  return (
+    <section id={panel.id} class={open ? 'zv-panel zv-open' : 'zv-panel'} hidden={!panel.visible.value}>
+      <div class="zv-panel-head">
+        <button
+          type="button"
+          id={`${panel.id}-heading`}
+          class="zv-panel-toggle"
+          aria-expanded={open}
+          aria-controls={bodyId}
+          disabled={!panel.enabled.value}
+          onClick={() => {
+            panel.open.value = !panel.open.value;
+            onToggle?.(panel.open.value);
+          }}
+        >
+          <span class="zv-chevron" aria-hidden="true" />
+          <span>{panel.heading}</span>
+        </button>
+        {actions}
+      </div>
+      <div id={bodyId} class="zv-panel-body" hidden={!open}>
+        {children}
+      </div>
+    </section>
+  );
+}
+
+export function LabelView({ control, class: className }: { control: Label; class?: string }) {
+  return (
+    <span id={control.id} class={className ? `zv-text ${className}` : 'zv-text'} hidden={!control.visible.value}>
+      {control.text.value}
+    </span>
+  );
+}
