@@ -1,5 +1,22 @@
+import { ChoiceListView, CommandButton, DateBoxView, NumberBoxView, TextBoxView } from '../ui/view/controls';
 import type { MarketingSupportScreen } from './MarketingSupport';
 
-export function MarketingSupportView(_props: { model: MarketingSupportScreen }) {
-  return null;
+export function MarketingSupportView({ model }: { model: MarketingSupportScreen }) {
+  return (
+    <form class="zv-form" onSubmit={(event) => event.preventDefault()}>
+      <ChoiceListView control={model.DoctorId} />
+      <NumberBoxView control={model.AverageMonthlyPrescriptions} />
+      <ChoiceListView control={model.CampLocationId} />
+      <TextBoxView control={model.CampAddress} />
+      <DateBoxView control={model.CampDate} />
+      <TextBoxView control={model.InputType} />
+      <NumberBoxView control={model.Quantity} />
+      <NumberBoxView control={model.TotalCost} />
+      <TextBoxView control={model.Remarks} />
+      <div class="zv-buttons">
+        <CommandButton control={model.submit} onClick={() => void model.SaveData()} />
+        <CommandButton control={model.clear} kind="secondary" onClick={() => model.ClearData()} />
+      </div>
+    </form>
+  );
 }

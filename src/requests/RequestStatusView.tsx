@@ -1,5 +1,23 @@
+import { ChoiceListView, CommandButton, DateBoxView, TabsView } from '../ui/view/controls';
+import { GridView } from '../ui/view/Grid';
 import type { RequestStatusScreen } from './RequestStatus';
 
-export function RequestStatusView(_props: { model: RequestStatusScreen }) {
-  return null;
+export function RequestStatusView({ model }: { model: RequestStatusScreen }) {
+  return (
+    <TabsView tabs={model.tabs} onSelect={(tab) => model.selectTab(tab)}>
+      {{
+        Search: (
+          <form class="zv-form" onSubmit={(event) => event.preventDefault()}>
+            <ChoiceListView control={model.RequestTypeId} />
+            <DateBoxView control={model.FromDate} />
+            <DateBoxView control={model.ToDate} />
+            <div class="zv-buttons">
+              <CommandButton control={model.view} onClick={() => void model.ViewData()} />
+            </div>
+          </form>
+        ),
+        View: <GridView grid={model.idReqList} />,
+      }}
+    </TabsView>
+  );
 }

@@ -1,0 +1,105 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoExecutive, LoginPage, Shell } from './pages';
+import { launchBrowser, newPage, type RunningApp, startApp } from './support';
+
+let app: RunningApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  app = await startApp();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+const iso = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+/** Picks a date as the phone's picker would: into the hidden native input beside the box. */
+async function pickDate(page: Page, boxId: string, day: string): Promise<void> {
+  await page
+    .locator(`#${boxId}`)
+    .locator('xpath=..')
+    .locator('input[type=date]')
+    .evaluate((input, value) => {
+      (input as HTMLInputElement).value = value;
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+    }, day);
+}
+
+async function selectSecond(list: Locator): Promise<void> {
+  await list.locator('option').nth(1).waitFor({ state: 'attached' });
+  await list.selectOption({ index: 1 });
+}
+
+async function goTo(shell: Shell, entryId: string, title: string): Promise<void> {
+  await shell.choose(entryId);
+  await shell.page.waitForFunction((t) => document.title === t, title);
+}
+
+describe('requests in a real browser', () => {
+  it('sends a stationary requirement, a technical issue and a marketing support request, then finds them by type and date', async () => {
+    const { context, page } = await newPage(browser);
+    const shell = new Shell(page);
+    await page.goto(app.url);
+    await new LoginPage(page).signIn(demoExecutive.code, demoExecutive.password);
+    await page.waitForFunction(() => document.title === 'Dashboard | Zorvan');
+    // The marketing support lists come from the downloaded masters.
+    await shell.choose('idDownload');
+    await shell.dialogs.press(1);
+    await shell.dialogs.until('Data Downloaded from server Successfully.');
+
+    await goTo(shell, 'idStationaryRequirement', 'Stationary Requirement | Zorvan');
+    await page.locator('#idstattypeList-mark-0').check();
+    await page.locator('#idstattypeList-Quantity-0').fill('50');
+    await page.locator('#idstattypeList-Quantity-0').press('Tab');
+    await page.locator('#idSubmit').click();
+    expect(await shell.dialogs.dismiss()).toBe('Stationary Requirement Saved Successfully.');
+    await expect.poll(() => page.locator('#idstattypeList-mark-0').isChecked()).toBe(false);
+
+    await goTo(shell, 'idTechnicalSupport', 'Technical Issues | Zorvan');
+    await selectSecond(page.locator('#IssueTypeId'));
+    await page.locator('#Feedback').fill('The camp form closes when the phone turns');
+    await page.locator('#idSubmit').click();
+    expect(await shell.dialogs.dismiss()).toBe('Technical Issue Saved Successfully.');
+    expect(await page.locator('#Feedback').inputValue()).toBe('');
+
+    await goTo(shell, 'idMarktingSupport', 'Marketing Support | Zorvan');
+    await selectSecond(page.locator('#DoctorId'));
+    await page.locator('#AverageMonthlyPrescriptions').fill('30');
+    await selectSecond(page.locator('#CampLocationId'));
+    await pickDate(page, 'CampDate', iso(new Date()));
+    await page.locator('#InputType').fill('Banners');
+    await page.locator('#Quantity').fill('4');
+    await page.locator('#TotalCost').fill('1200');
+    await page.locator('#Remarks').fill('Thyroid screening');
+    await page.locator('#idSubmit').click();
+    expect(await shell.dialogs.dismiss()).toBe('Marketing Support Request Saved Successfully.');
+
+    await goTo(shell, 'idRequestStatus', 'Request Status | Zorvan');
+    const today = iso(new Date());
+    const search = async (type: string, from: string, to: string) => {
+      await page.locator('#idRequestStatusTabs-Search').click();
+      await page.locator('#RequestTypeId option').nth(1).waitFor({ state: 'attached' });
+      await page.locator('#RequestTypeId').selectOption({ label: type });
+      await pickDate(page, 'FromDate', from);
+      await pickDate(page, 'ToDate', to);
+      await page.locator('#idView').click();
+      await page.locator('#idReqList').waitFor({ state: 'visible' });
+      return page.locator('#idReqList');
+    };
+    for (const type of ['Stationary Requirement', 'Technical Issues', 'Marketing Support']) {
+      const grid = await search(type, today, today);
+      await expect.poll(() => grid.textContent()).toContain('Pending');
+      expect(await grid.textContent()).toContain(type);
+      expect(await page.locator('#RequestTypeId').inputValue()).toBe('');
+    }
+    const yesterday = iso(new Date(Date.now() - 86_400_000));
+    const none = await search('Technical Issues', yesterday, yesterday);
+    await expect.poll(() => none.textContent()).toContain('No matching records found');
+    await context.close();
+  });
+});

@@ -1,0 +1,60 @@
+// What the request forms share: the button texts, the texts two forms both show, and Submit's flow
+// (build the body, check in order, send with no connectivity test, show the reply's Message and
+// clear on success).
+import { Service } from '../core/checkInternet';
+import type { EndpointName } from '../core/endpoints';
+import type { ScreenContext } from '../core/shell';
+
+export const SUBMIT = 'Submit';
+export const CLEAR = 'Clear';
+export const REMARKS = 'Remarks';
+export const REMARKS_LABEL = 'Remarks:';
+export const ENTER_REMARKS = 'Please Enter Remarks.';
+export const QUANTITY = 'Quantity';
+/** The first entry of a local list (value 0, nothing chosen), and the header of a tick-box column. */
+export const SELECT = 'Select';
+
+/** Button ids: the same on every request screen, so a page model finds them alike. */
+export const SUBMIT_ID = 'idSubmit';
+export const CLEAR_ID = 'idClear';
+
+/** One check of a form: when `fails` holds, `alert` is shown and nothing is sent. */
+export interface FormCheck {
+  readonly fails: boolean;
+  readonly alert: string;
+}
+
+export interface FormSubmit {
+  readonly endpoint: EndpointName;
+  /** Body values by key; the endpoint table fixes the keys and their order. */
+  readonly values: Readonly<Record<string, unknown>>;
+  /** In the order the form checks them; the first that fails ends the submit. */
+  readonly checks: readonly FormCheck[];
+  /** The form's own prefix of a failed request, followed by the transport's error text. */
+  readonly failedPrefix: string;
+  /** Runs after the success Message was dismissed. */
+  readonly onSuccess: () => void;
+}
+
+/** SaveData of a request form. Nothing tests the network first: offline it fails in transport. */
+export async function submitForm(ctx: ScreenContext, form: FormSubmit): Promise<void> {
+  const body = Service.body(form.endpoint, form.values);
+  const failed = form.checks.find((check) => check.fails);
+  if (failed) {
+    await ctx.alert(failed.alert);
+    return;
+  }
+  await ctx.service.send(form.endpoint, { body, busy: true }, async (reply) => {
+    if (reply.kind === 'failed') {
+      await ctx.alert(form.failedPrefix + reply.errorText);
+      return;
+    }
+    await ctx.alert(reply.message);
+    if (reply.kind === 'ok') form.onSuccess();
+  });
+}
+
+/** The signed-in user as the forms send it: the session key, a JSON string. */
+export function campExecutiveId(ctx: ScreenContext): string {
+  return ctx.session.text('UserId');
+}
