@@ -1,5 +1,36 @@
+import { ChoiceListView, CommandButton, DateBoxView, NumberBoxView, TabsView, TextBoxView } from '../ui/view/controls';
+import { GridView } from '../ui/view/Grid';
 import type { ExpenseStatementScreen } from './ExpenseStatement';
 
-export function ExpenseStatementView(_props: { model: ExpenseStatementScreen }) {
-  return null;
+export function ExpenseStatementView({ model }: { model: ExpenseStatementScreen }) {
+  return (
+    <TabsView tabs={model.tabs} onSelect={(tab) => void model.selectTab(tab)}>
+      {{
+        Detail: (
+          <form class="zv-form" onSubmit={(event) => event.preventDefault()}>
+            <ChoiceListView control={model.YearId} />
+            <ChoiceListView control={model.MonthId} />
+            <DateBoxView control={model.FromDate} />
+            <DateBoxView control={model.ToDate} />
+            <NumberBoxView control={model.NoOfLeave} />
+            <NumberBoxView control={model.ExpenseAmount} />
+            <TextBoxView control={model.Remarks} />
+            <div class="zv-buttons">
+              <CommandButton control={model.submit} onClick={() => void model.SaveData()} />
+              <CommandButton control={model.clear} kind="secondary" onClick={() => model.ClearData()} />
+            </div>
+          </form>
+        ),
+        List: (
+          <div class="zv-form">
+            <div id="approvergroup" class="zv-buttons" role="toolbar">
+              <CommandButton control={model.approve} onClick={() => void model.ApproveData()} />
+              <CommandButton control={model.reject} kind="secondary" onClick={() => void model.RejectData()} />
+            </div>
+            <GridView grid={model.idexpList} />
+          </div>
+        ),
+      }}
+    </TabsView>
+  );
 }
