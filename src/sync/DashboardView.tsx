@@ -1,5 +1,23 @@
-import type { DashboardScreen } from './Dashboard';
+// The dashboard's panel: the download progress group above the targets grid.
 
-export function DashboardView(_props: { model: DashboardScreen }) {
-  return null;
+import { LabelView } from '../ui/view/controls';
+import { GridView } from '../ui/view/Grid';
+import type { DashboardScreen } from './Dashboard';
+import './dashboard.css';
+
+export function DashboardView({ model }: { model: DashboardScreen }) {
+  const group = model.dvDownloadgrp;
+  return (
+    <>
+      <div id={group.id} class="zv-progress" hidden={!group.visible.value}>
+        {model.download.lines.map((line) => (
+          <p key={line.counter.id} class="zv-progress-line" hidden={!line.counter.visible.value}>
+            <span class="zv-progress-caption">{line.caption}</span>
+            <LabelView control={line.counter} class="zv-progress-count" />
+          </p>
+        ))}
+      </div>
+      <GridView grid={model.targets} />
+    </>
+  );
 }

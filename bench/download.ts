@@ -1,0 +1,97 @@
+// Storing one master reply through the download's own store routine (reply objects to parameter
+// rows, one batch across the database boundary, the counter fed from progress) against a bare
+// prepared-statement loop over the same objects on the same SQLite build, in the same run.
+// The download needs at least 0.8 of the bare rate. Prints both rates, the ratio and peak memory.
+import { openMemoryDatabase } from '../src/store/client';
+import type { SqlValue } from '../src/store/database';
+import { loadSqlite } from '../src/store/engine';
+import { tableDdl } from '../src/store/schema';
+import { type StoreType, storeMaster, stores } from '../src/sync/download';
+import { Label } from '../src/ui/controls';
+
+const ROUNDS = 7;
+const collect = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
+
+const peak = { rss: 0, heapUsed: 0 };
+function sample(): void {
+  const m = process.memoryUsage();
+  peak.rss = Math.max(peak.rss, m.rss);
+  peak.heapUsed = Math.max(peak.heapUsed, m.heapUsed);
+}
+const sampler = setInterval(sample, 5);
+
+/** A reply's `data` as the JSON reader gives it. */
+function reply(type: StoreType, length: number): Record<string, unknown>[] {
+  const make =
+    type === 'DOCTOR'
+      ? (i: number) => ({ DoctorId: i + 1, DoctorName: `Dr. Field Doctor ${i}` })
+      : (i: number) => ({
+          BrandProdId: i + 1,
+          BrandId: i % 40,
+          ProductId: 1000 + i,
+          ProductCode: `P${i}`,
+          ProductName: `Product number ${i} of the field range`,
+        });
+  return JSON.parse(JSON.stringify(Array.from({ length }, (_, i) => make(i))));
+}
+
+async function bareMs(type: StoreType, data: readonly Record<string, unknown>[]): Promise<number> {
+  const { table, keys } = stores[type];
+  const sqlite3 = await loadSqlite();
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  db.exec(tableDdl[table as keyof typeof tableDdl]);
+  collect();
+  const began = performance.now();
+  db.exec('BEGIN');
+  const stmt = db.prepare(`INSERT INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`);
+  let n = 0;
+  for (const o of data) {
+    stmt.bind(keys.map((k) => (o[k] ?? null) as SqlValue)).stepReset();
+    if (++n % 10_000 === 0) sample();
+  }
+  stmt.finalize();
+  db.exec('COMMIT');
+  const ms = performance.now() - began;
+  db.close();
+  return ms;
+}
+
+async function appMs(type: StoreType, data: readonly Record<string, unknown>[]): Promise<number> {
+  const db = await openMemoryDatabase();
+  db.exec(tableDdl[stores[type].table as keyof typeof tableDdl]);
+  const counter = new Label(stores[type].counter, '0');
+  collect();
+  const began = performance.now();
+  await db.transaction((tx) => storeMaster(tx, type, data, counter));
+  const ms = performance.now() - began;
+  sample();
+  if (counter.text.value !== String(data.length)) throw new Error(`${type}: counter reads ${counter.text.value}`);
+  return ms;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
+const rate = (rows: number, ms: number) => Math.round(rows / (ms / 1000));
+
+for (const [type, length] of [
+  ['DOCTOR', 100_000],
+  ['PRODUCT', 20_000],
+] as const) {
+  const data = reply(type, length);
+  await bareMs(type, data);
+  await appMs(type, data);
+  const bare: number[] = [];
+  const app: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    bare.push(await bareMs(type, data));
+    app.push(await appMs(type, data));
+  }
+  const ratio = median(bare) / median(app);
+  console.log(
+    `${type} ${length} rows: bare ${rate(length, median(bare))} rows/s, download store ${rate(length, median(app))} rows/s, ` +
+      `ratio ${ratio.toFixed(2)} (needs >= 0.80${ratio >= 0.8 ? '' : ', NOT MET'})`,
+  );
+}
+clearInterval(sampler);
+sample();
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+console.log(`peak memory: rss ${mb(peak.rss)}, heapUsed ${mb(peak.heapUsed)}`);

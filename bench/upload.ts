@@ -1,0 +1,141 @@
+// The upload's read, grouping and serialising of 1,000 unsynced camps of 5 tests and 10 products
+// each (50,000 joined rows) against the bare SELECT of the same rows on the same SQLite build, in
+// the same run. The upload may take at most 1.5 times the bare SELECT. Prints both times, the ratio
+// and peak memory.
+import { type MemoryDatabase, openMemoryDatabase } from '../src/store/client';
+import type { Row, SqlValue } from '../src/store/database';
+import { loadSqlite } from '../src/store/engine';
+import { createMissingTables, tableDdl, tableNames } from '../src/store/schema';
+import { groupCamps, unsyncedCamps } from '../src/sync/upload';
+
+const CAMPS = 1_000;
+const TESTS = 5;
+const PRODUCTS = 10;
+const ROUNDS = 7;
+const collect = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
+
+const peak = { rss: 0, heapUsed: 0 };
+function sample(): void {
+  const m = process.memoryUsage();
+  peak.rss = Math.max(peak.rss, m.rss);
+  peak.heapUsed = Math.max(peak.heapUsed, m.heapUsed);
+}
+
+/** The camps as the camp form stores them: each header, then its tests, then its products. */
+function campRows() {
+  const camps: SqlValue[][] = [];
+  const tests: SqlValue[][] = [];
+  const products: SqlValue[][] = [];
+  for (let c = 1; c <= CAMPS; c++) {
+    camps.push([
+      c,
+      '05/03/2025',
+      0,
+      `Dr. Doctor ${c}`,
+      20 + (c % 30),
+      1 + (c % 9),
+      `Clinic ${c}, Main Road`,
+      '',
+      'N',
+      101,
+      'MOBILE',
+      c,
+      3,
+      36,
+    ]);
+    for (let t = 1; t <= TESTS; t++) tests.push([c, t, t * 2]);
+    for (let p = 1; p <= PRODUCTS; p++) products.push([c, 1 + (p % 4), 100 + p, '', p + 0.5]);
+  }
+  return { camps, tests, products };
+}
+const INSERT_CAMP = `INSERT INTO CampReport (CampId, CampDate, ReasonId, DoctorName, NoOfPatients, LocId, CampAddress, Remarks,
+  isSync, UserId, SubmittedFrom, DoctorId, ArrangeById, CampType) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+const INSERT_TEST = 'INSERT INTO CampReportTestDtls (CampId, TestTypeId, NoOfTest) VALUES (?, ?, ?)';
+const INSERT_PRODUCT = 'INSERT INTO CampReportDtls (CampId, BrandId, ProductId, OtherProd, Qty) VALUES (?, ?, ?, ?, ?)';
+
+async function appDatabase(): Promise<MemoryDatabase> {
+  const db = await openMemoryDatabase();
+  const { camps, tests, products } = campRows();
+  await db.transaction(async (tx) => {
+    await createMissingTables(tx);
+    await tx.batch(INSERT_CAMP, camps);
+    await tx.batch(INSERT_TEST, tests);
+    await tx.batch(INSERT_PRODUCT, products);
+  });
+  return db;
+}
+
+const sqlite3 = await loadSqlite();
+function bareDatabase() {
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  for (const name of tableNames) db.exec(tableDdl[name]);
+  const { camps, tests, products } = campRows();
+  db.exec('BEGIN');
+  for (const [text, rows] of [
+    [INSERT_CAMP, camps],
+    [INSERT_TEST, tests],
+    [INSERT_PRODUCT, products],
+  ] as const) {
+    const stmt = db.prepare(text);
+    for (const row of rows) stmt.bind(row).stepReset();
+    stmt.finalize();
+  }
+  db.exec('COMMIT');
+  return db;
+}
+
+/** The bare SELECT: the same statement stepped on the same build, each row's values read into an array. */
+function bareMs(db: ReturnType<typeof bareDatabase>): { ms: number; rows: number } {
+  collect();
+  const began = performance.now();
+  const rows: unknown[][] = [];
+  const stmt = db.prepare(unsyncedCamps.text);
+  while (stmt.step()) rows.push(stmt.get([]));
+  stmt.finalize();
+  const ms = performance.now() - began;
+  sample();
+  return { ms, rows: rows.length };
+}
+
+/** The upload's own read, grouping and serialising, inside one transaction as the upload runs them. */
+async function appMs(db: MemoryDatabase): Promise<{ ms: number; rows: number; bytes: number }> {
+  collect();
+  const began = performance.now();
+  const out = await db.transaction(async (tx) => {
+    const rows: readonly Row[] = (await tx.run(unsyncedCamps)).rows;
+    const camps = groupCamps(rows);
+    sample();
+    return { rows: rows.length, body: JSON.stringify({ CampReport: camps }), camps: camps.length };
+  });
+  const ms = performance.now() - began;
+  sample();
+  if (out.camps !== CAMPS) throw new Error(`grouped ${out.camps} camps`);
+  return { ms, rows: out.rows, bytes: out.body.length };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
+
+const bareDb = bareDatabase();
+const appDb = await appDatabase();
+bareMs(bareDb);
+await appMs(appDb);
+const bare: number[] = [];
+const app: number[] = [];
+let shape = { rows: 0, bytes: 0 };
+for (let round = 0; round < ROUNDS; round++) {
+  const b = bareMs(bareDb);
+  bare.push(b.ms);
+  const a = await appMs(appDb);
+  app.push(a.ms);
+  if (a.rows !== b.rows || a.rows !== CAMPS * TESTS * PRODUCTS) throw new Error(`read ${a.rows} and ${b.rows} rows`);
+  shape = a;
+}
+bareDb.close();
+const ratio = median(app) / median(bare);
+console.log(`${shape.rows} joined rows of ${CAMPS} camps, message of ${(shape.bytes / 1024).toFixed(0)} KB`);
+console.log(
+  `bare SELECT: ${median(bare).toFixed(1)} ms; read, group and serialise: ${median(app).toFixed(1)} ms (medians of ${ROUNDS})`,
+);
+console.log(`ratio (upload / bare): ${ratio.toFixed(2)} (needs <= 1.50${ratio <= 1.5 ? '' : ', NOT MET'})`);
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+console.log(`peak memory: rss ${mb(peak.rss)}, heapUsed ${mb(peak.heapUsed)}`);
