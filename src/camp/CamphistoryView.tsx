@@ -1,5 +1,11 @@
+// The camp history list; the grid's own ids (search, paging) are those of the grid view.
+import { GridView } from '../ui/view/Grid';
 import type { CampHistoryScreen } from './Camphistory';
 
-export function CampHistoryView(_props: { model: CampHistoryScreen }) {
-  return null;
+export function CampHistoryView({ model }: { model: CampHistoryScreen }) {
+  return (
+    <div class="zv-form">
+      <GridView grid={model.idCampHistoryList} />
+    </div>
+  );
 }

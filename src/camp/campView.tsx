@@ -1,5 +1,112 @@
+// The camp report form. DOM ids, for people, tests and screen readers alike:
+//   the controls by their names: idcampdate, idreason, idlocation, idCampAddr, idexistingdoctors,
+//   idcmbDoctor, idDoctor, idpatients, idcmbCampType, idcmbCampArrangedBy, Remarks;
+//   the test grid's body `testtype`, its boxes NoOfTest_{row} (rows by test type name, from 0);
+//   the brand container `Brand`; each panel Brand_{BrandId} with its heading Brand_{BrandId}-heading
+//   and its table body tbdyProduct_{BrandId}; product boxes Qty_{BrandId}_{row};
+//   the Others panel Brand_0 (body tbdyProduct_0), its add command btnAddProduct_0, its rows'
+//   lists cmbProduct_0_{row} and boxes Qty_0_{row};
+//   the commands btnSaveCamp and btnClearCamp.
+import {
+  ChoiceListView,
+  CommandButton,
+  DateBoxView,
+  NumberBoxView,
+  PanelView,
+  SwitchView,
+  TextBoxView,
+} from '../ui/view/controls';
 import type { CampScreen } from './camp';
+import { PRODUCT_HEADER, type ProductPanel, QTY_HEADER, type QuantityPanels } from './panels';
+import './camp.css';
 
-export function CampView(_props: { model: CampScreen }) {
-  return null;
+function TestGrid({ panels }: { panels: QuantityPanels }) {
+  return (
+    <table class="zv-qty-table">
+      <thead>
+        <tr>
+          <th scope="col">Test Type</th>
+          <th scope="col">No Of Tests</th>
+        </tr>
+      </thead>
+      <tbody id="testtype">
+        {panels.testRows.value.map((row) => (
+          <tr key={row.qty.id}>
+            <td>{row.label}</td>
+            <td>
+              <NumberBoxView control={row.qty} hideLabel />
+            </td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
+function ProductTable({ panel }: { panel: ProductPanel }) {
+  return (
+    <table class="zv-qty-table">
+      <thead>
+        <tr>
+          <th scope="col">{PRODUCT_HEADER}</th>
+          <th scope="col">{QTY_HEADER}</th>
+        </tr>
+      </thead>
+      <tbody id={panel.tableId}>
+        {panel.rows.value.map((row) => (
+          <tr key={row.qty.id}>
+            <td>{row.product ? <ChoiceListView control={row.product} /> : row.label}</td>
+            <td>
+              <NumberBoxView control={row.qty} hideLabel />
+            </td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
+function BrandPanels({ panels }: { panels: QuantityPanels }) {
+  return (
+    <div id="Brand" class="zv-brands">
+      {panels.panels.value.map((p) => (
+        <PanelView
+          key={p.panel.id}
+          panel={p.panel}
+          onToggle={() => void panels.headingPressed(p)}
+          actions={
+            p.isOthers ? (
+              <CommandButton control={panels.addOther} kind="secondary" onClick={() => panels.GetProductOther(0)} />
+            ) : undefined
+          }
+        >
+          <ProductTable panel={p} />
+        </PanelView>
+      ))}
+    </div>
+  );
+}
+
+export function CampView({ model }: { model: CampScreen }) {
+  return (
+    <form class="zv-form zv-camp" onSubmit={(event) => event.preventDefault()}>
+      <DateBoxView control={model.idcampdate} />
+      <ChoiceListView control={model.idreason} onChange={() => model.onReasonChange()} />
+      <ChoiceListView control={model.idlocation} />
+      <TextBoxView control={model.idCampAddr} />
+      <SwitchView control={model.idexistingdoctors} onChange={(on) => void model.showExistingDoctor(on)} />
+      <ChoiceListView control={model.idcmbDoctor} />
+      <TextBoxView control={model.idDoctor} />
+      <TextBoxView control={model.idpatients} />
+      <ChoiceListView control={model.idcmbCampType} onChange={() => model.onCampTypeChange()} />
+      <ChoiceListView control={model.idcmbCampArrangedBy} />
+      <TextBoxView control={model.Remarks} />
+      <TestGrid panels={model.panels} />
+      <BrandPanels panels={model.panels} />
+      <div class="zv-actions">
+        <CommandButton control={model.save} onClick={() => void model.SaveData()} />
+        <CommandButton control={model.clear} kind="secondary" onClick={() => void model.ClearData()} />
+      </div>
+    </form>
+  );
 }

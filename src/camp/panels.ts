@@ -1,0 +1,275 @@
+// The quantity sections of the camp form: the test grid, one panel per brand with its products,
+// and the Others panel whose rows pick from the pool of other products (brand 0). A disable rule
+// locks every quantity while the form records a camp that was not held.
+import { type Signal, signal } from '@preact/signals';
+import { asText } from '../core/checkInternet';
+import { type Database, type Row, sql, type Tx } from '../store/database';
+import { ChoiceList, type ChoiceOption, CollapsiblePanel, Command, NumberBox } from '../ui/controls';
+import { type Alert, inTransaction, isNothing, read } from './reads';
+
+export const TEST_TYPE_ERROR = 'Test Type ERROR: ';
+export const BRAND_ERROR = 'Brand ERROR: ';
+export const PRODUCT_ERROR = 'Product ERROR: ';
+export const PRODUCT_CMB_ERROR = 'ProductCMB ERROR: ';
+export const OTHERS = 'Others';
+export const SELECT_OTHER_PRODUCT = '--Select--';
+export const PRODUCT_HEADER = 'Product';
+export const QTY_HEADER = 'Qty';
+/** The brand id under which every Others row reaches the camp record. */
+export const OTHERS_BRAND_ID = '6';
+/** The Others panel takes the place of brand 0, whose products form the pool. */
+const POOL_BRAND_ID = '0';
+
+export interface TestRow {
+  readonly TestTypeId: string;
+  readonly label: string;
+  readonly qty: NumberBox;
+}
+
+export interface ProductRow {
+  readonly ProductId: string;
+  readonly BrandId: string;
+  readonly label: string;
+  readonly qty: NumberBox;
+  /** Others rows only: the product picked from the pool. */
+  readonly product?: ChoiceList;
+}
+
+export interface PoolEntry {
+  readonly ProductId: string;
+  readonly ProductCode: string;
+  readonly ProductName: string;
+}
+
+export interface TestEntry {
+  readonly TestTypeId: string;
+  readonly NoOfTest: string;
+}
+
+export interface ProductEntry {
+  readonly BrandId: string;
+  readonly ProductId: string;
+  readonly OtherProd: string;
+  readonly Qty: string;
+}
+
+/** One brand's panel, or the Others panel (brand 0), with its product table `tbdyProduct_{BrandId}`. */
+export class ProductPanel {
+  readonly panel: CollapsiblePanel;
+  readonly rows: Signal<readonly ProductRow[]> = signal([]);
+  readonly tableId: string;
+  constructor(
+    readonly BrandId: string,
+    heading: string,
+    open: boolean,
+    readonly isOthers = false,
+  ) {
+    this.panel = new CollapsiblePanel(`Brand_${BrandId}`, heading, open);
+    this.tableId = `tbdyProduct_${BrandId}`;
+  }
+}
+
+/** What the sections need from their form. */
+export interface PanelHost {
+  database(): Database;
+  alert: Alert;
+  /** The reason list's value: anything but nothing chosen means the camp was not held. */
+  reasonValue(): string;
+}
+
+/** A quantity counts when its text reads as a number greater than 0. */
+const counts = (box: NumberBox): boolean => {
+  const n = box.number;
+  return n !== null && n > 0;
+};
+
+export class QuantityPanels {
+  readonly testRows: Signal<readonly TestRow[]> = signal([]);
+  /** The brand panels by name, then the Others panel; empty when there is no brand but 0. */
+  readonly panels: Signal<readonly ProductPanel[]> = signal([]);
+  /** The add command beside the Others heading. */
+  readonly addOther = new Command('btnAddProduct_0', 'Add');
+  /** The other-products pool, loaded once per opening. */
+  readonly Productarr: PoolEntry[] = [];
+  private firstProducts: Promise<void> | undefined;
+
+  constructor(private readonly host: PanelHost) {}
+
+  /** The Others panel, once the panels are built. */
+  get others(): ProductPanel | undefined {
+    return this.panels.value.find((p) => p.isOthers);
+  }
+
+  /** Starts the test grid's read transaction. */
+  loadTestTypes(): Promise<void> {
+    return this.run(TEST_TYPE_ERROR, (tx) => this.fncmbTestType(tx));
+  }
+
+  /** Starts the brands' read transaction; settles once the first brand's products have loaded too. */
+  async loadBrands(): Promise<void> {
+    this.firstProducts = undefined;
+    await this.run(BRAND_ERROR, (tx) => this.fncmbBrand(tx));
+    await this.firstProducts;
+  }
+
+  async fncmbTestType(tx: Tx): Promise<void> {
+    const rows = await read(
+      tx,
+      sql`SELECT TestTypeId, TestTypeCode, TestTypeName FROM TestTypeMaster ORDER BY TestTypeName`,
+      this.host.alert,
+      TEST_TYPE_ERROR,
+    );
+    if (rows.length === 0) return;
+    this.testRows.value = rows.map((row, i) => {
+      const label = `${asText(row.TestTypeName)}(${asText(row.TestTypeCode)})`;
+      // The label names the box for screen readers; the row shows it beside the box.
+      return { TestTypeId: asText(row.TestTypeId), label, qty: quantityBox(`NoOfTest_${i}`, label) };
+    });
+  }
+
+  /** Builds the panels and starts the first brand's product load. */
+  async fncmbBrand(tx: Tx): Promise<void> {
+    const rows = await read(
+      tx,
+      sql`SELECT BrandId, BrandCode, BrandName FROM BrandMaster WHERE BrandId <> 0 ORDER BY BrandName`,
+      this.host.alert,
+      BRAND_ERROR,
+    );
+    if (rows.length === 0) return;
+    const brands = rows.map(
+      (row, i) => new ProductPanel(asText(row.BrandId), `${asText(row.BrandName)}(${asText(row.BrandCode)})`, i === 0),
+    );
+    this.panels.value = [...brands, new ProductPanel(POOL_BRAND_ID, OTHERS, false, true)];
+    // Queued behind every transaction started so far, so it runs after the form's other reads;
+    // never awaited here, since it waits for this transaction to end.
+    this.firstProducts = this.GetProducts((brands[0] as ProductPanel).BrandId);
+  }
+
+  /** After a press on a panel's heading opened or closed it: a brand's press (re)loads its products. */
+  headingPressed(panel: ProductPanel): Promise<void> {
+    return panel.isOthers ? Promise.resolve() : this.GetProducts(panel.BrandId);
+  }
+
+  GetProducts(BrandId: string): Promise<void> {
+    return this.run(PRODUCT_ERROR, (tx) => this.fncmbProduct(tx, BrandId));
+  }
+
+  async fncmbProduct(tx: Tx, BrandId: string): Promise<void> {
+    const panel = this.panels.value.find((p) => !p.isOthers && p.BrandId === BrandId);
+    if (!panel) return;
+    // What was entered survives as long as one quantity counts.
+    if (panel.rows.value.some((row) => counts(row.qty))) return;
+    panel.rows.value = [];
+    const rows = await read(
+      tx,
+      sql`SELECT ProductId, BrandId, ProductCode, ProductName FROM BrandProductMapping
+          WHERE BrandId = ${BrandId} ORDER BY ProductName`,
+      this.host.alert,
+      PRODUCT_ERROR,
+    );
+    if (rows.length === 0) return;
+    panel.rows.value = rows.map((row, i) => {
+      const label = `${asText(row.ProductName)}(${asText(row.ProductCode)})`;
+      return {
+        ProductId: asText(row.ProductId),
+        BrandId: asText(row.BrandId),
+        label,
+        qty: quantityBox(`Qty_${BrandId}_${i}`, label),
+      };
+    });
+    this.getDisable();
+  }
+
+  GetProductsCMB(): Promise<void> {
+    return this.run(PRODUCT_CMB_ERROR, (tx) => this.fncmbProductCMB(tx));
+  }
+
+  async fncmbProductCMB(tx: Tx): Promise<void> {
+    const rows = await read(
+      tx,
+      sql`SELECT DISTINCT ProductId, ProductCode, ProductName FROM BrandProductMapping
+          WHERE BrandId = 0 ORDER BY ProductName`,
+      this.host.alert,
+      PRODUCT_CMB_ERROR,
+    );
+    for (const row of rows) this.Productarr.push(poolEntry(row));
+  }
+
+  /** Adds one Others row; `BrandId` names the Others panel (brand 0). */
+  GetProductOther(BrandId: 0 = 0): void {
+    const others = this.others;
+    if (!others) return;
+    const index = others.rows.value.length;
+    const product = new ChoiceList(`cmbProduct_${BrandId}_${index}`);
+    const options: ChoiceOption[] = [{ value: '0', text: SELECT_OTHER_PRODUCT }];
+    for (const p of this.Productarr) options.push({ value: p.ProductId, text: `${p.ProductName}(${p.ProductCode})` });
+    product.setOptions(options);
+    const row: ProductRow = {
+      ProductId: '0',
+      BrandId: '0',
+      label: '',
+      qty: quantityBox(`Qty_${BrandId}_${index}`, `${OTHERS} ${index + 1}`),
+      product,
+    };
+    others.rows.value = [...others.rows.value, row];
+    this.getDisable();
+  }
+
+  /** The disable rule over the `skipCamp` group; contents stay as they are. */
+  getDisable(): void {
+    const enabled = isNothing(this.host.reasonValue());
+    for (const row of this.testRows.value) row.qty.enabled.value = enabled;
+    for (const panel of this.panels.value) {
+      for (const row of panel.rows.value) {
+        row.qty.enabled.value = enabled;
+        if (row.product) row.product.enabled.value = enabled;
+      }
+    }
+  }
+
+  /** The test entries of the camp record; their number is the camp's test count. */
+  collectTests(): TestEntry[] {
+    return this.testRows.value
+      .filter((row) => counts(row.qty))
+      .map((row) => ({ TestTypeId: row.TestTypeId.trim(), NoOfTest: row.qty.text }));
+  }
+
+  /** The product entries, panel by panel; Others rows go under brand 6 with the product picked. */
+  collectProducts(): ProductEntry[] {
+    const entries: ProductEntry[] = [];
+    for (const panel of this.panels.value) {
+      for (const row of panel.rows.value) {
+        if (!counts(row.qty)) continue;
+        const brandRow = Number(row.ProductId) > 0 && Number(row.BrandId) > 0;
+        entries.push(
+          brandRow
+            ? { BrandId: row.BrandId, ProductId: row.ProductId, OtherProd: '', Qty: row.qty.text }
+            : { BrandId: OTHERS_BRAND_ID, ProductId: pickedProduct(row), OtherProd: '', Qty: row.qty.text },
+        );
+      }
+    }
+    return entries;
+  }
+
+  private run(text: string, body: (tx: Tx) => Promise<void>): Promise<void> {
+    return inTransaction(this.host.database(), this.host.alert, text, body).then(() => undefined);
+  }
+}
+
+function quantityBox(id: string, label: string): NumberBox {
+  return new NumberBox(id, { align: 'right', label });
+}
+
+function poolEntry(row: Row): PoolEntry {
+  return {
+    ProductId: asText(row.ProductId),
+    ProductCode: asText(row.ProductCode),
+    ProductName: asText(row.ProductName),
+  };
+}
+
+/** The picked pool product; "--Select--", or no list at all, is product 0. */
+function pickedProduct(row: ProductRow): string {
+  const value = row.product?.value ?? '';
+  return value === '' ? '0' : value;
+}

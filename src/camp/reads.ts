@@ -1,0 +1,46 @@
+// How the camp form talks to "Zorvan.db": one transaction per read or save, the failing
+// statement's alert shown inside it, then the transaction's own alert once it has rolled back.
+import { type Database, errorJson, type Row, type Sql, type Tx, toDbError } from '../store/database';
+
+export type Alert = (text: string) => Promise<void>;
+
+const SQLITE_CANTOPEN = 14;
+
+/** Stands in for a file that could not be opened: every transaction fails, so every read and save says so. */
+export const unopenedDatabase: Database = {
+  transaction: () => Promise.reject<never>({ code: SQLITE_CANTOPEN, message: 'unable to open database file' }),
+};
+
+/** "{error}": the database error as JSON. */
+export const errorText = (error: unknown): string => errorJson(toDbError(error));
+
+/** Runs one read inside a transaction; its failure shows `text` with the error before the transaction fails. */
+export async function read(tx: Tx, statement: Sql, alert: Alert, text: string): Promise<readonly Row[]> {
+  try {
+    return (await tx.run(statement)).rows;
+  } catch (error) {
+    await alert(text + errorText(error));
+    throw error;
+  }
+}
+
+/** Runs `body` in a transaction of its own; a failed transaction shows `text` with the error. */
+export async function inTransaction(
+  db: Database,
+  alert: Alert,
+  text: string,
+  body: (tx: Tx) => Promise<void>,
+): Promise<boolean> {
+  try {
+    await db.transaction(body);
+    return true;
+  } catch (error) {
+    await alert(text + errorText(error));
+    return false;
+  }
+}
+
+/** A list's value as the form's rules read it: no value, or a value reading as 0, is nothing chosen. */
+export function isNothing(value: string): boolean {
+  return value.trim() === '' || Number(value) === 0;
+}

@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../server/testing';
+import type { DashboardScreen } from '../sync/Dashboard';
+import { open, signIn, testPlatform, testShell } from '../testing/platform';
+import type { CampHistoryScreen } from './Camphistory';
+import type { CampScreen } from './camp';
+
+let service: TestServer;
+beforeAll(async () => {
+  service = await startTestServer();
+});
+afterAll(() => service.close());
+
+it('a camp goes from the downloaded masters through the upload into the camp history', async () => {
+  const platform = await testPlatform();
+  signIn(platform);
+  const shell = testShell(platform, service.base);
+
+  const dashboard = await open<DashboardScreen>(shell, 'Dashboard');
+  await dashboard.menuAction('Download');
+
+  const camp = await open<CampScreen>(shell, 'Camp');
+  // The lists come from the masters the download stored.
+  const pick = (list: CampScreen['idlocation']) => list.setValue(list.options.value[1]?.value ?? '');
+  camp.idcampdate.pick('2025-02-17');
+  pick(camp.idlocation);
+  pick(camp.idcmbDoctor);
+  camp.idpatients.text = '41';
+  pick(camp.idcmbCampType);
+  camp.onCampTypeChange();
+  if (camp.idcmbCampArrangedBy.enabled.value) pick(camp.idcmbCampArrangedBy);
+  const [first, second] = camp.panels.testRows.value;
+  if (first) first.qty.text = '6';
+  if (second) second.qty.text = '3';
+  const product = camp.panels.panels.value[0]?.rows.value[0];
+  if (product) product.qty.text = '2';
+  camp.panels.GetProductOther(0);
+  const other = camp.panels.others?.rows.value[0];
+  other?.product?.choose(1);
+  if (other) other.qty.text = '1';
+  const doctor = camp.idcmbDoctor.text;
+  expect(await camp.SaveData()).toBe(true);
+  expect(platform.dialogs.alerts.at(-1)).toBe('Camp Details Submitted Successfully.');
+
+  const dashboardAgain = await open<DashboardScreen>(shell, 'Dashboard');
+  await dashboardAgain.menuAction('Upload');
+  const sent = await platform.db.transaction(
+    async (tx) => (await tx.run({ text: 'SELECT isSync FROM CampReport', params: [] })).rows,
+  );
+  expect(sent).toEqual([{ isSync: 'Y' }]);
+
+  // Brand products keep their brand; the Others row reaches the service under brand 6.
+  const products = service.db
+    .prepare(
+      `SELECT p.BrandId, p.ProductId, p.Qty FROM CampProducts p JOIN Camps c ON c.CampKey = p.CampKey
+       WHERE c.CampDate = '17/02/2025' ORDER BY p.DeviceCampDtlsId`,
+    )
+    .all();
+  expect(products).toEqual([
+    { BrandId: Number(product?.BrandId), ProductId: Number(product?.ProductId), Qty: 2 },
+    { BrandId: 6, ProductId: Number(other?.product?.value), Qty: 1 },
+  ]);
+
+  const history = await open<CampHistoryScreen>(shell, 'CampHistory');
+  expect(history.idCampHistoryList.rows).toContainEqual(
+    expect.objectContaining({ CampDate: '17/02/2025', DoctorName: doctor, PatientVisited: 41, TotalTestDone: 9 }),
+  );
+});
