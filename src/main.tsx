@@ -3,8 +3,8 @@ import { render } from 'preact';
 import { Shell } from './core/shell';
 import { factories, viewOf } from './registry';
 import { createBrowserPlatform } from './ui/browser/platform';
-import { BrowserSqlite } from './ui/browser/sqlite';
 import { registerOfflineShell } from './ui/browser/pwa';
+import { BrowserSqlite } from './ui/browser/sqlite';
 import { App } from './ui/view/App';
 
 const platform = createBrowserPlatform(new BrowserSqlite());

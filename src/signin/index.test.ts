@@ -29,8 +29,7 @@ async function attempt(name: string, password: string): Promise<LoginScreen> {
   return login;
 }
 
-const users = async () =>
-  platform.db.transaction(async (tx) => (await tx.run(sql`SELECT * FROM UserMaster`)).rows);
+const users = async () => platform.db.transaction(async (tx) => (await tx.run(sql`SELECT * FROM UserMaster`)).rows);
 
 describe('the first sign-in goes to the service', () => {
   it('caches the user with a salted Argon2id hash, writes the session keys and opens the dashboard', async () => {

@@ -132,7 +132,8 @@ export class LoginScreen implements ScreenModel {
     session.set('UserRole', asText(user.UserRole));
     // The service's copy of the password is what later local sign-ins are checked against; a
     // service that leaves it out is answered with the password it just accepted.
-    const servicePassword = user.UserPassword === undefined || user.UserPassword === null ? typed : asText(user.UserPassword);
+    const servicePassword =
+      user.UserPassword === undefined || user.UserPassword === null ? typed : asText(user.UserPassword);
     try {
       const hash = await hashPassword(lower(servicePassword));
       await db.transaction(async (tx) => {
