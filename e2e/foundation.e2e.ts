@@ -35,7 +35,9 @@ describe('sign-in and the shell in a real browser', () => {
     await page.waitForFunction(() => document.title === 'Login | Zorvan');
     await login.signIn(demoExecutive.code, demoExecutive.password.toUpperCase());
     await page.waitForFunction(() => document.title === 'Dashboard | Zorvan');
-    expect(await page.locator('#idUser').textContent()).toBe(`${demoExecutive.name}(${demoExecutive.code.toLowerCase()})`);
+    expect(await page.locator('#idUser').textContent()).toBe(
+      `${demoExecutive.name}(${demoExecutive.code.toLowerCase()})`,
+    );
     await context.close();
   });
 

@@ -29,7 +29,18 @@ export async function startApp(): Promise<RunningApp> {
   const dir = mkdtempSync(join(tmpdir(), 'zorvan-e2e-'));
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--serve', 'dist', '--port', String(port), '--db', join(dir, 'service.db'), '--test-controls'],
+    [
+      '--import',
+      'tsx',
+      'server/main.ts',
+      '--serve',
+      'dist',
+      '--port',
+      String(port),
+      '--db',
+      join(dir, 'service.db'),
+      '--test-controls',
+    ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const url = `http://127.0.0.1:${port}/`;
@@ -59,18 +70,34 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath,
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 
-export async function newPage(browser: Browser, width = 412, height = 860): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPage(
+  browser: Browser,
+  width = 412,
+  height = 860,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width, height } });
   const page = await context.newPage();
   return { context, page };
 }
 
 /** Asks the service to give the next reply of `path` a fault (see server test controls). */
-export async function fault(app: RunningApp, path: string, f: Record<string, unknown>, downloadType?: string): Promise<void> {
+export async function fault(
+  app: RunningApp,
+  path: string,
+  f: Record<string, unknown>,
+  downloadType?: string,
+): Promise<void> {
   const r = await fetch(`${app.url}__test/fault`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
