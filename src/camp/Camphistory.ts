@@ -2,6 +2,7 @@
 // opening and shown read-only. Nothing here touches the local database.
 import { OFFLINE_ALERT } from '../core/checkInternet';
 import type { ScreenContext, ScreenModel } from '../core/shell';
+import { CAMP_DATE, DOCTOR_NAME } from '../core/texts';
 import { DataGrid, type GridColumn } from '../ui/grid';
 
 export const HISTORY_FAILED = 'ErrorCode 06: GetServerDownloadData HISTORY --> ';
@@ -10,11 +11,11 @@ export const HISTORY_FAILED = 'ErrorCode 06: GetServerDownloadData HISTORY --> '
 export type HistoryEntry = Record<string, unknown>;
 
 export const historyColumns: readonly GridColumn[] = [
-  { field: 'CampDate', header: 'Camp Date' },
+  { field: 'CampDate', header: CAMP_DATE },
   { field: 'CampExecutive', header: 'Camp Executive' },
   { field: 'TotalTestDone', header: 'Total Test Done' },
   { field: 'PatientVisited', header: 'Patient Visited' },
-  { field: 'DoctorName', header: 'Doctor Name' },
+  { field: 'DoctorName', header: DOCTOR_NAME },
 ];
 
 const isEntry = (item: unknown): item is HistoryEntry => typeof item === 'object' && item !== null;

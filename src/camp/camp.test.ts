@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SELECT_DOCTOR } from '../requests/MarketingSupport';
+import { SELECT_DOCTOR } from '../core/texts';
 import type { Database, Sql, Tx } from '../store/database';
 import { DOCTOR_READ_ERROR, DOCTOR_TX_ERROR, LOCATION_READ_ERROR, LOCATION_TX_ERROR } from '../store/listErrors';
 import { open, signIn, testPlatform, testShell } from '../testing/platform';

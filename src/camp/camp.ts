@@ -2,7 +2,7 @@
 // CampReport with its test and product rows, all in one transaction, for the dashboard's upload.
 import { asText } from '../core/checkInternet';
 import type { ScreenContext, ScreenModel } from '../core/shell';
-import { SELECT, SELECT_DOCTOR } from '../requests/MarketingSupport';
+import { CAMP_ADDRESS, CAMP_DATE, CLEAR, DOCTOR_NAME, REMARKS, SELECT, SELECT_DOCTOR } from '../core/texts';
 import { type Database, type DbError, type Row, type Sql, sql, type Tx, toDbError } from '../store/database';
 import { DOCTOR_READ_ERROR, DOCTOR_TX_ERROR, LOCATION_READ_ERROR, LOCATION_TX_ERROR } from '../store/listErrors';
 import { openDatabase } from '../store/opening';
@@ -60,19 +60,19 @@ const recordValue = (list: ChoiceList): string | null => (list.chosen.value ? li
 
 export class CampScreen implements ScreenModel {
   readonly screen = 'Camp' as const;
-  readonly idcampdate = new DateBox('idcampdate', { label: 'Camp Date', placeholder: 'dd/mm/yyyy' });
+  readonly idcampdate = new DateBox('idcampdate', { label: CAMP_DATE, placeholder: 'dd/mm/yyyy' });
   readonly idreason = new ChoiceList('idreason', { label: 'Reason (camp not held)' });
   readonly idlocation = new ChoiceList('idlocation', { label: 'HQ' });
-  readonly idCampAddr = new TextBox('idCampAddr', { label: 'Camp Address', lines: 2 });
+  readonly idCampAddr = new TextBox('idCampAddr', { label: CAMP_ADDRESS, lines: 2 });
   readonly idexistingdoctors = new Switch('idexistingdoctors', 'Existing Doctor');
   readonly idcmbDoctor = new ChoiceList('idcmbDoctor', { label: 'Doctor' });
-  readonly idDoctor = new TextBox('idDoctor', { label: 'Doctor Name', visible: false });
+  readonly idDoctor = new TextBox('idDoctor', { label: DOCTOR_NAME, visible: false });
   readonly idpatients = new TextBox('idpatients', { label: 'No Of Patients' });
   readonly idcmbCampType = new ChoiceList('idcmbCampType', { label: 'Camp Type' });
   readonly idcmbCampArrangedBy = new ChoiceList('idcmbCampArrangedBy', { label: 'Camp Arranged By', enabled: false });
-  readonly Remarks = new TextBox('Remarks', { label: 'Remarks', lines: 3 });
+  readonly Remarks = new TextBox('Remarks', { label: REMARKS, lines: 3 });
   readonly save = new Command('btnSaveCamp', 'Save');
-  readonly clear = new Command('btnClearCamp', 'Clear');
+  readonly clear = new Command('btnClearCamp', CLEAR);
   readonly panels: QuantityPanels;
   private db: Database = unopenedDatabase;
 

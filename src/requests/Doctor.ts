@@ -2,10 +2,10 @@
 // and deleted there at once. Nothing is kept on the phone.
 import { asText, Service } from '../core/checkInternet';
 import type { ScreenContext, ScreenModel } from '../core/shell';
+import { CLEAR, DOCTOR_NAME, REMARKS, REMARKS_LABEL, SELECT, SUBMIT } from '../core/texts';
 import { ChoiceList, Command, Tabs, TextBox } from '../ui/controls';
 import { DataGrid } from '../ui/grid';
-import { SELECT } from './MarketingSupport';
-import { CLEAR, CLEAR_ID, REMARKS, REMARKS_LABEL, SUBMIT, SUBMIT_ID } from './simpleForm';
+import { CLEAR_ID, SUBMIT_ID } from './simpleForm';
 
 export const ENTER_DOCTOR_NAME = 'Please Enter Doctor Name.';
 export const ENTER_CLINIC_ADDRESS = 'Please Enter Clinic Address.';
@@ -27,7 +27,6 @@ export const LIST_TAB = 'List';
 export type DetailListTab = typeof DETAIL_TAB | typeof LIST_TAB;
 
 const DOCTOR_CODE = 'Doctor Code';
-const DOCTOR_NAME = 'Doctor Name';
 const CLINIC_ADDRESS = 'Clinic Address';
 const CONSULTATION_FEES = 'Consultation Fees';
 const AVERAGE_PATIENTS = 'Average Patients Per Day';

@@ -2,6 +2,7 @@ import { effect } from '@preact/signals';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Fault, startTestServer, type TestServer } from '../../server/testing';
 import { OFFLINE_ALERT } from '../core/checkInternet';
+import { ENTER_REMARKS, SELECT_FROM_DATE } from '../core/texts';
 import { approver, signIn, testPlatform, testShell } from '../testing/platform';
 import { SELECT_ATLEAST_SINGLE_ROW } from './Doctor';
 import {
@@ -17,9 +18,7 @@ import {
   SELECT_TO_DATE,
   SELECT_YEAR,
 } from './ExpenseStatement';
-import { SELECT_FROM_DATE } from './RequestStatus';
 import { openScreen, sentTo } from './screenTesting';
-import { ENTER_REMARKS } from './simpleForm';
 
 const SAVE = 'mDownload/ExpenseSaveData';
 const LIST = 'mDownload/GetExpenseStatementList';

@@ -4,6 +4,20 @@
 import { Service } from '../core/checkInternet';
 import { isApprover } from '../core/session';
 import type { ScreenContext, ScreenModel } from '../core/shell';
+import {
+  CLEAR,
+  ENTER_REMARKS,
+  FROM_DATE,
+  FROM_DATE_LABEL,
+  REMARKS,
+  REMARKS_LABEL,
+  REQUEST_DATE,
+  SELECT,
+  SELECT_FROM_DATE,
+  SUBMIT,
+  TO_DATE,
+  TO_DATE_LABEL,
+} from '../core/texts';
 import { ChoiceList, Command, DateBox, NumberBox, Tabs, TextBox } from '../ui/controls';
 import { DataGrid } from '../ui/grid';
 import {
@@ -14,18 +28,7 @@ import {
   SELECT_ATLEAST_SINGLE_ROW,
   SELECT_SINGLE_ROW,
 } from './Doctor';
-import { SELECT } from './MarketingSupport';
-import { SELECT_FROM_DATE } from './RequestStatus';
-import {
-  CLEAR,
-  CLEAR_ID,
-  campExecutiveId,
-  ENTER_REMARKS,
-  REMARKS,
-  REMARKS_LABEL,
-  SUBMIT,
-  SUBMIT_ID,
-} from './simpleForm';
+import { CLEAR_ID, campExecutiveId, SUBMIT_ID } from './simpleForm';
 
 export const SELECT_YEAR = 'Please Select Year.';
 export const SELECT_MONTH = 'Please Select Month.';
@@ -50,8 +53,8 @@ export class ExpenseStatementScreen implements ScreenModel {
 
   readonly YearId = new ChoiceList('YearId', { label: 'Year:' });
   readonly MonthId = new ChoiceList('MonthId', { label: 'Month:' });
-  readonly FromDate = new DateBox('FromDate', { label: 'FromDate:', placeholder: 'From Date' });
-  readonly ToDate = new DateBox('ToDate', { label: 'ToDate:', placeholder: 'To Date' });
+  readonly FromDate = new DateBox('FromDate', { label: FROM_DATE_LABEL, placeholder: FROM_DATE });
+  readonly ToDate = new DateBox('ToDate', { label: TO_DATE_LABEL, placeholder: TO_DATE });
   readonly NoOfLeave = new NumberBox('NoOfLeave', { label: 'NoOfLeave:', placeholder: NO_OF_LEAVE, align: 'right' });
   readonly ExpenseAmount = new NumberBox('ExpenseAmount', {
     label: 'ExpenseAmount:',
@@ -72,7 +75,7 @@ export class ExpenseStatementScreen implements ScreenModel {
     [
       { field: 'state', header: SELECT },
       { field: 'ExpenseId', header: 'Expense Id', hidden: true },
-      { field: 'RequestDate', header: 'Request Date' },
+      { field: 'RequestDate', header: REQUEST_DATE },
       { field: 'CampExecutiveId', header: 'CampExecutive Id', hidden: true },
       { field: 'CampExecutiveName', header: 'CampExecutive' },
       { field: 'YearId', header: 'Year Id', hidden: true },

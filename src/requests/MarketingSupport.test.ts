@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing';
+import { ENTER_REMARKS, SELECT_DOCTOR } from '../core/texts';
 import { sql } from '../store/database';
 import { DOCTOR_TX_ERROR, LOCATION_READ_ERROR, LOCATION_TX_ERROR } from '../store/listErrors';
 import type { TestPlatform } from '../testing/platform';
@@ -12,10 +13,8 @@ import {
   type MarketingSupportScreen,
   SAVING_MARKETING_SUPPORT_FAILED,
   SELECT_CAMP_LOCATION,
-  SELECT_DOCTOR,
 } from './MarketingSupport';
 import { openScreen, sentTo } from './screenTesting';
-import { ENTER_REMARKS } from './simpleForm';
 
 const PATH = 'mDownload/MarketingSupportSaveData';
 

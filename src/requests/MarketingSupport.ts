@@ -2,25 +2,23 @@
 // Its doctor and location lists come from the masters of the last download, so they fill offline.
 import { asText as text } from '../core/checkInternet';
 import type { ScreenContext, ScreenModel } from '../core/shell';
-import { type Database, errorJson, type Row, type Sql, sql, toDbError } from '../store/database';
-import { DOCTOR_READ_ERROR, DOCTOR_TX_ERROR, LOCATION_READ_ERROR, LOCATION_TX_ERROR } from '../store/listErrors';
-import { openDatabase } from '../store/opening';
-import { ChoiceList, type ChoiceOption, Command, DateBox, NumberBox, TextBox } from '../ui/controls';
 import {
+  CAMP_ADDRESS,
   CLEAR,
-  CLEAR_ID,
-  campExecutiveId,
   ENTER_REMARKS,
   QUANTITY,
   REMARKS,
   REMARKS_LABEL,
   SELECT,
+  SELECT_DOCTOR,
   SUBMIT,
-  SUBMIT_ID,
-  submitForm,
-} from './simpleForm';
+} from '../core/texts';
+import { type Database, errorJson, type Row, type Sql, sql, toDbError } from '../store/database';
+import { DOCTOR_READ_ERROR, DOCTOR_TX_ERROR, LOCATION_READ_ERROR, LOCATION_TX_ERROR } from '../store/listErrors';
+import { openDatabase } from '../store/opening';
+import { ChoiceList, type ChoiceOption, Command, DateBox, NumberBox, TextBox } from '../ui/controls';
+import { CLEAR_ID, campExecutiveId, SUBMIT_ID, submitForm } from './simpleForm';
 
-export const SELECT_DOCTOR = 'Please Select Doctor.';
 export const ENTER_AVERAGE_MONTHLY_PRESCRIPTIONS = 'Please Enter Average Monthly Prescriptions.';
 export const SELECT_CAMP_LOCATION = 'Please Select Camp Location.';
 export const ENTER_CAMP_DATE = 'Please Enter Camp Date.';
@@ -44,7 +42,7 @@ export class MarketingSupportScreen implements ScreenModel {
     align: 'right',
   });
   readonly CampLocationId = new ChoiceList('CampLocationId', { label: 'Camp Location:' });
-  readonly CampAddress = new TextBox('CampAddress', { label: 'Camp Address:', placeholder: 'Camp Address', lines: 5 });
+  readonly CampAddress = new TextBox('CampAddress', { label: 'Camp Address:', placeholder: CAMP_ADDRESS, lines: 5 });
   readonly CampDate = new DateBox('CampDate', { label: 'Camp Date:', placeholder: 'Select Camp Date' });
   readonly InputType = new TextBox('InputType', { label: 'Input Type:', placeholder: 'Input Type' });
   readonly Quantity = new NumberBox('Quantity', { label: 'Quantity:', placeholder: QUANTITY, align: 'right' });

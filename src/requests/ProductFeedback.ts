@@ -1,7 +1,8 @@
 // Product feedback: one form sent to the field service at once; nothing is kept on the phone.
 import type { ScreenContext, ScreenModel } from '../core/shell';
+import { CLEAR, SUBMIT } from '../core/texts';
 import { ChoiceList, Command, TextBox } from '../ui/controls';
-import { CLEAR, CLEAR_ID, campExecutiveId, SUBMIT, SUBMIT_ID, submitForm } from './simpleForm';
+import { CLEAR_ID, campExecutiveId, SUBMIT_ID, submitForm } from './simpleForm';
 
 export const SELECT_PRODUCT = 'Please Select Product.';
 export const ENTER_FEEDBACK = 'Please Enter Feedback.';

@@ -2,11 +2,11 @@ import { effect } from '@preact/signals';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing';
 import { OFFLINE_ALERT } from '../core/checkInternet';
+import { SELECT_FROM_DATE } from '../core/texts';
 import { open, settle } from '../testing/platform';
 import {
   REQUEST_STATUS_LIST_FAILED,
   type RequestStatusScreen,
-  SELECT_FROM_DATE,
   SELECT_REQUEST_TYPE,
   SELECT_TO_DATE,
 } from './RequestStatus';

@@ -2,12 +2,19 @@
 // them. It only reads; nothing is kept on the phone.
 import { Service } from '../core/checkInternet';
 import type { ScreenContext, ScreenModel } from '../core/shell';
+import {
+  FROM_DATE,
+  FROM_DATE_LABEL,
+  REMARKS,
+  REQUEST_DATE,
+  SELECT_FROM_DATE,
+  TO_DATE,
+  TO_DATE_LABEL,
+} from '../core/texts';
 import { ChoiceList, Command, DateBox, Tabs } from '../ui/controls';
 import { DataGrid } from '../ui/grid';
-import { REMARKS } from './simpleForm';
 
 export const SELECT_REQUEST_TYPE = 'Please Select Request Type.';
-export const SELECT_FROM_DATE = 'Please Select From Date.';
 export const SELECT_TO_DATE = 'Please Select ToDate.';
 export const REQUEST_STATUS_LIST_FAILED = 'ErrorCode: Request Status list Failed.--> ';
 
@@ -21,15 +28,15 @@ export class RequestStatusScreen implements ScreenModel {
   readonly screen = 'RequestStatus' as const;
   readonly tabs = new Tabs<RequestStatusTab>('idRequestStatusTabs', [SEARCH_TAB, VIEW_TAB], SEARCH_TAB);
   readonly RequestTypeId = new ChoiceList('RequestTypeId', { label: 'Request Type:' });
-  readonly FromDate = new DateBox('FromDate', { label: 'FromDate:', placeholder: 'From Date' });
-  readonly ToDate = new DateBox('ToDate', { label: 'ToDate:', placeholder: 'To Date' });
+  readonly FromDate = new DateBox('FromDate', { label: FROM_DATE_LABEL, placeholder: FROM_DATE });
+  readonly ToDate = new DateBox('ToDate', { label: TO_DATE_LABEL, placeholder: TO_DATE });
   readonly view = new Command('idView', VIEW_TAB);
   readonly idReqList = new DataGrid<RequestStatusRow>(
     'idReqList',
     [
       { field: 'RequestTypeId', header: 'RequestTypeId', hidden: true },
       { field: 'RequestType', header: 'Request Type' },
-      { field: 'RequestDate', header: 'Request Date' },
+      { field: 'RequestDate', header: REQUEST_DATE },
       { field: 'Remarks', header: REMARKS },
       { field: 'RequestStatus', header: 'Request Status' },
     ],

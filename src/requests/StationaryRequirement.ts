@@ -4,9 +4,10 @@
 // service gave it, in the service's order.
 import { GETONLINEDATA_FAILED, OFFLINE_ALERT, Service } from '../core/checkInternet';
 import type { ScreenContext, ScreenModel } from '../core/shell';
+import { CLEAR, QUANTITY, REMARKS, SELECT, SUBMIT } from '../core/texts';
 import { Command } from '../ui/controls';
 import { DataGrid } from '../ui/grid';
-import { CLEAR, CLEAR_ID, campExecutiveId, QUANTITY, REMARKS, SELECT, SUBMIT, SUBMIT_ID } from './simpleForm';
+import { CLEAR_ID, campExecutiveId, SUBMIT_ID } from './simpleForm';
 
 export const SELECT_ONE_STATIONARY_TYPE = 'Please Select Atleast One Stationary type.';
 export const SPECIFY_QUANTITY = 'Please Specify Quantity.';

@@ -1,17 +1,8 @@
 // Technical issues: one form sent to the field service at once; nothing is kept on the phone.
 import type { ScreenContext, ScreenModel } from '../core/shell';
+import { CLEAR, ENTER_REMARKS, REMARKS, REMARKS_LABEL, SUBMIT } from '../core/texts';
 import { ChoiceList, Command, TextBox } from '../ui/controls';
-import {
-  CLEAR,
-  CLEAR_ID,
-  campExecutiveId,
-  ENTER_REMARKS,
-  REMARKS,
-  REMARKS_LABEL,
-  SUBMIT,
-  SUBMIT_ID,
-  submitForm,
-} from './simpleForm';
+import { CLEAR_ID, campExecutiveId, SUBMIT_ID, submitForm } from './simpleForm';
 
 export const SELECT_ISSUE_TYPE = 'Please Select Issue Type.';
 export const SAVING_TECHNICAL_ISSUE_FAILED = 'ErrorCode: Saving Technical Issue Failed.--> ';

@@ -2,8 +2,9 @@
 import { render } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { OFFLINE_ALERT } from '../core/checkInternet';
+import { SELECT_DOCTOR } from '../core/texts';
 import { open, settle, signIn, type TestPlatform, testPlatform, testShell } from '../testing/platform';
-import { type MarketingSupportScreen, SELECT_DOCTOR } from './MarketingSupport';
+import type { MarketingSupportScreen } from './MarketingSupport';
 import { MarketingSupportView } from './MarketingSupportView';
 import { type RequestStatusScreen, SELECT_REQUEST_TYPE } from './RequestStatus';
 import { RequestStatusView } from './RequestStatusView';

@@ -5,15 +5,6 @@ import { Service } from '../core/checkInternet';
 import type { EndpointName } from '../core/endpoints';
 import type { ScreenContext } from '../core/shell';
 
-export const SUBMIT = 'Submit';
-export const CLEAR = 'Clear';
-export const REMARKS = 'Remarks';
-export const REMARKS_LABEL = 'Remarks:';
-export const ENTER_REMARKS = 'Please Enter Remarks.';
-export const QUANTITY = 'Quantity';
-/** The first entry of a local list (value 0, nothing chosen), and the header of a tick-box column. */
-export const SELECT = 'Select';
-
 /** Button ids: the same on every request screen, so a page model finds them alike. */
 export const SUBMIT_ID = 'idSubmit';
 export const CLEAR_ID = 'idClear';

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing';
 import { OFFLINE_ALERT } from '../core/checkInternet';
+import { ENTER_REMARKS } from '../core/texts';
 import type { ChoiceList, TextBox } from '../ui/controls';
 import { ENTER_FEEDBACK, SAVING_PRODUCT_FEEDBACK_FAILED, SELECT_PRODUCT } from './ProductFeedback';
 import { openScreen, sentTo } from './screenTesting';
-import { ENTER_REMARKS } from './simpleForm';
 import { SAVING_TECHNICAL_ISSUE_FAILED, SELECT_ISSUE_TYPE } from './TechnicalIssues';
 
 let server: TestServer;
