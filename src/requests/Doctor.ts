@@ -1,6 +1,7 @@
 // Doctor master: the doctors the field service keeps for the signed-in user, listed, added, changed
 // and deleted there at once. Nothing is kept on the phone.
 import { asText, Service } from '../core/checkInternet';
+import { endpoints } from '../core/endpoints';
 import type { ScreenContext, ScreenModel } from '../core/shell';
 import { CLEAR, DOCTOR_NAME, REMARKS, REMARKS_LABEL, SELECT, SUBMIT } from '../core/texts';
 import { ChoiceList, Command, Tabs, TextBox } from '../ui/controls';
@@ -35,17 +36,7 @@ const AVERAGE_PATIENTS = 'Average Patients Per Day';
 export type DoctorRow = Record<string, unknown>;
 
 /** The keys of the form, in the save body's order. */
-const formKeys = [
-  'DoctorId',
-  'DoctorCode',
-  'DoctorName',
-  'ClinicAddress',
-  'SpecialityId',
-  'DoctorTypeId',
-  'Remarks',
-  'ConsultationFees',
-  'AveragePatientsPerDay',
-] as const;
+const formKeys = endpoints.DoctorSaveData.body;
 type FormKey = (typeof formKeys)[number];
 
 export class DoctorScreen implements ScreenModel {
