@@ -1,12 +1,12 @@
 // Doctor master: the doctors the field service keeps for the signed-in user, listed, added, changed
 // and deleted there at once. Nothing is kept on the phone.
-import { asText, Service } from '../core/checkInternet';
+import { asText } from '../core/checkInternet';
 import { endpoints } from '../core/endpoints';
 import type { ScreenContext, ScreenModel } from '../core/shell';
 import { CLEAR, DOCTOR_NAME, REMARKS, REMARKS_LABEL, SELECT, SUBMIT } from '../core/texts';
 import { ChoiceList, Command, Tabs, TextBox } from '../ui/controls';
 import { DataGrid } from '../ui/grid';
-import { CLEAR_ID, SUBMIT_ID } from './simpleForm';
+import { CLEAR_ID, SUBMIT_ID, submitForm } from './simpleForm';
 
 export const ENTER_DOCTOR_NAME = 'Please Enter Doctor Name.';
 export const ENTER_CLINIC_ADDRESS = 'Please Enter Clinic Address.';
@@ -126,29 +126,22 @@ export class DoctorScreen implements ScreenModel {
 
   async SaveData(): Promise<void> {
     const values = this.values();
-    // Only a text with no characters at all is empty: blanks pass.
-    const failed = [
-      { fails: values.DoctorName === '', alert: ENTER_DOCTOR_NAME },
-      { fails: values.ClinicAddress === '', alert: ENTER_CLINIC_ADDRESS },
-      { fails: values.SpecialityId === '', alert: SELECT_SPECIALITY },
-      { fails: values.DoctorTypeId === '', alert: SELECT_DOCTOR_TYPE },
-      { fails: values.ConsultationFees === '', alert: ENTER_CONSULTATION_FEES },
-      { fails: values.AveragePatientsPerDay === '', alert: ENTER_AVERAGE_PATIENTS },
-    ].find((check) => check.fails);
-    if (failed) {
-      await this.ctx.alert(failed.alert);
-      return;
-    }
-    if (await this.ctx.service.isOffline()) return;
-    const body = Service.body('DoctorSaveData', values);
-    await this.ctx.service.send('DoctorSaveData', { body, busy: true }, async (reply) => {
-      if (reply.kind === 'failed') {
-        await this.ctx.alert(SAVING_DOCTOR_FAILED + reply.errorText);
-        return;
-      }
-      await this.ctx.alert(reply.message);
-      // The grid is not reloaded: it shows the old values until List is tapped again.
-      if (reply.kind === 'ok') this.ClearData();
+    // Only a text with no characters at all is empty: blanks pass. The grid is not reloaded: it
+    // shows the old values until List is tapped again.
+    await submitForm(this.ctx, {
+      endpoint: 'DoctorSaveData',
+      values,
+      checks: [
+        { fails: values.DoctorName === '', alert: ENTER_DOCTOR_NAME },
+        { fails: values.ClinicAddress === '', alert: ENTER_CLINIC_ADDRESS },
+        { fails: values.SpecialityId === '', alert: SELECT_SPECIALITY },
+        { fails: values.DoctorTypeId === '', alert: SELECT_DOCTOR_TYPE },
+        { fails: values.ConsultationFees === '', alert: ENTER_CONSULTATION_FEES },
+        { fails: values.AveragePatientsPerDay === '', alert: ENTER_AVERAGE_PATIENTS },
+      ],
+      failedPrefix: SAVING_DOCTOR_FAILED,
+      onSuccess: () => this.ClearData(),
+      silentOffline: true,
     });
   }
 

@@ -28,7 +28,7 @@ import {
   SELECT_ATLEAST_SINGLE_ROW,
   SELECT_SINGLE_ROW,
 } from './Doctor';
-import { CLEAR_ID, campExecutiveId, SUBMIT_ID } from './simpleForm';
+import { CLEAR_ID, campExecutiveId, SUBMIT_ID, submitForm } from './simpleForm';
 
 export const SELECT_YEAR = 'Please Select Year.';
 export const SELECT_MONTH = 'Please Select Month.';
@@ -116,7 +116,7 @@ export class ExpenseStatementScreen implements ScreenModel {
   }
 
   async SaveData(): Promise<void> {
-    const body = Service.body('ExpenseSaveData', {
+    const values: Record<string, unknown> = {
       ExpenseId: 0,
       RequestDate: '',
       CampExecutiveId: campExecutiveId(this.ctx),
@@ -127,9 +127,9 @@ export class ExpenseStatementScreen implements ScreenModel {
       NoOfLeave: this.NoOfLeave.reading,
       ExpenseAmount: this.ExpenseAmount.reading,
       Remarks: this.Remarks.text,
-    });
+    };
     // Only a text with no characters at all is empty: blanks pass, and so does 0.
-    const failed = [
+    const checks = [
       { key: 'YearId', alert: SELECT_YEAR },
       { key: 'MonthId', alert: SELECT_MONTH },
       { key: 'FromDate', alert: SELECT_FROM_DATE },
@@ -137,19 +137,14 @@ export class ExpenseStatementScreen implements ScreenModel {
       { key: 'NoOfLeave', alert: ENTER_NO_OF_LEAVES },
       { key: 'ExpenseAmount', alert: ENTER_EXPENSE_AMOUNT },
       { key: 'Remarks', alert: ENTER_REMARKS },
-    ].find((check) => body[check.key] === '');
-    if (failed) {
-      await this.ctx.alert(failed.alert);
-      return;
-    }
-    if (await this.ctx.service.isOffline()) return;
-    await this.ctx.service.send('ExpenseSaveData', { body, busy: true }, async (reply) => {
-      if (reply.kind === 'failed') {
-        await this.ctx.alert(SAVING_EXPENSE_FAILED + reply.errorText);
-        return;
-      }
-      await this.ctx.alert(reply.message);
-      if (reply.kind === 'ok') this.ClearData();
+    ].map(({ key, alert }) => ({ fails: values[key] === '', alert }));
+    await submitForm(this.ctx, {
+      endpoint: 'ExpenseSaveData',
+      values,
+      checks,
+      failedPrefix: SAVING_EXPENSE_FAILED,
+      onSuccess: () => this.ClearData(),
+      silentOffline: true,
     });
   }
 

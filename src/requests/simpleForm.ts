@@ -1,6 +1,5 @@
-// What the request forms share: the button texts, the texts two forms both show, and Submit's flow
-// (build the body, check in order, send with no connectivity test, show the reply's Message and
-// clear on success).
+// What the request forms share: the button ids and Submit's flow (build the body, check in order,
+// send, show the reply's Message and clear on success).
 import { Service } from '../core/checkInternet';
 import type { EndpointName } from '../core/endpoints';
 import type { ScreenContext } from '../core/shell';
@@ -25,9 +24,14 @@ export interface FormSubmit {
   readonly failedPrefix: string;
   /** Runs after the success Message was dismissed. */
   readonly onSuccess: () => void;
+  /** Forms that end silently offline test the network after their checks; the others send anyway. */
+  readonly silentOffline?: boolean;
 }
 
-/** SaveData of a request form. Nothing tests the network first: offline it fails in transport. */
+/**
+ * SaveData of a form: the checks in order, then the request with the busy indicator, the reply's
+ * Message, and `onSuccess` after an accepted one.
+ */
 export async function submitForm(ctx: ScreenContext, form: FormSubmit): Promise<void> {
   const body = Service.body(form.endpoint, form.values);
   const failed = form.checks.find((check) => check.fails);
@@ -35,6 +39,7 @@ export async function submitForm(ctx: ScreenContext, form: FormSubmit): Promise<
     await ctx.alert(failed.alert);
     return;
   }
+  if (form.silentOffline && (await ctx.service.isOffline())) return;
   await ctx.service.send(form.endpoint, { body, busy: true }, async (reply) => {
     if (reply.kind === 'failed') {
       await ctx.alert(form.failedPrefix + reply.errorText);
