@@ -1,5 +1,6 @@
 // Page models: find controls by the system's control names (their DOM ids).
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 export const demoExecutive = { code: 'EXEC01', password: 'camp123', name: 'Ravi Kumar' } as const;
 export const demoApprover = { code: 'MGR01', password: 'approve123', name: 'Anita Desai' } as const;
@@ -68,5 +69,187 @@ export class LoginPage {
     if (await this.username.isEditable()) await this.username.fill(code);
     await this.password.fill(password);
     await this.page.locator('#getLogin').click();
+  }
+}
+
+/** A day as the native date input holds it: yyyy-mm-dd, local time. */
+export function isoDay(d: Date): string {
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+/** A day as the app's date boxes and the service show it: dd/mm/yyyy. */
+export function dmyDay(d: Date): string {
+  const [y, m, day] = isoDay(d).split('-');
+  return `${day}/${m}/${y}`;
+}
+
+export function daysAgo(n: number, from = new Date()): Date {
+  return new Date(from.getFullYear(), from.getMonth(), from.getDate() - n);
+}
+
+/** Waits until the shown screen is the one with this title. */
+export async function onScreen(page: Page, title: string): Promise<void> {
+  await page.waitForFunction((t) => document.title === t, title);
+}
+
+/** Picks a date as the phone's picker would: into the hidden native input beside the box. */
+export async function pickDateIn(page: Page, boxId: string, iso: string): Promise<void> {
+  await page
+    .locator(`#${boxId}`)
+    .locator('xpath=..')
+    .locator('input[type=date]')
+    .evaluate((input, value) => {
+      (input as HTMLInputElement).value = value;
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+    }, iso);
+}
+
+/** Opens the app, signs in online and waits for the dashboard. */
+export async function signInToDashboard(
+  page: Page,
+  url: string,
+  user: { code: string; password: string },
+): Promise<Shell> {
+  await page.goto(url);
+  await new LoginPage(page).signIn(user.code, user.password);
+  await onScreen(page, 'Dashboard | Zorvan');
+  return new Shell(page);
+}
+
+/** A data grid by its id, in whichever layout it shows. */
+export class GridPage {
+  constructor(
+    private readonly page: Page,
+    readonly id: string,
+  ) {}
+  get root(): Locator {
+    return this.page.locator(`#${this.id}`);
+  }
+  async layout(): Promise<'table' | 'cards' | 'none'> {
+    const cls = (await this.root.getAttribute('class')) ?? '';
+    if (cls.includes('zv-grid--table')) return 'table';
+    if (cls.includes('zv-grid--cards')) return 'cards';
+    return 'none';
+  }
+  /** The shown rows: table body rows or cards, without the "no records" line. */
+  get rows(): Locator {
+    return this.page.locator(`#${this.id}-table tbody tr.zv-grid-row, #${this.id}-cards .zv-grid-card`);
+  }
+  get headers(): Locator {
+    return this.page.locator(`#${this.id}-table thead th`);
+  }
+  get info(): Locator {
+    return this.page.locator(`#${this.id}-info`);
+  }
+  async search(text: string): Promise<void> {
+    await this.page.locator(`#${this.id}-search`).fill(text);
+  }
+  async showPageSize(label: string): Promise<void> {
+    await this.page.locator(`#${this.id}-pagesize`).selectOption({ label });
+  }
+  async next(): Promise<void> {
+    await this.page.locator(`#${this.id}-next`).click();
+  }
+}
+
+/** The dashboard: its Download and Upload entries, the progress group and the targets grid. */
+export class DashboardPage {
+  readonly targets: GridPage;
+  constructor(readonly shell: Shell) {
+    this.targets = new GridPage(shell.page, 'iddashboardList');
+  }
+  get progress(): Locator {
+    return this.shell.page.locator('#dvDownloadgrp');
+  }
+  /** A progress line by its counter's id. */
+  line(counterId: string): Locator {
+    return this.shell.page.locator(`#dvDownloadgrp .zv-progress-line:has(> #${counterId})`);
+  }
+  counter(counterId: string): Locator {
+    return this.shell.page.locator(`#${counterId}`);
+  }
+  /** Taps Download, checks its question and answers it (1 = Yes). */
+  async startDownload(answer: 1 | 2 = 1): Promise<void> {
+    await this.shell.choose('idDownload');
+    expect(await this.shell.dialogs.text()).toBe(
+      'Befofe download data from server, please ensure all camp details are uploaded to server. Do you want to proceed?',
+    );
+    await this.shell.dialogs.press(answer);
+  }
+  /** Downloads with "Yes" and returns every alert shown until the success message. */
+  async download(): Promise<string[]> {
+    await this.startDownload();
+    return this.shell.dialogs.until('Data Downloaded from server Successfully.');
+  }
+  /** Taps Upload, answers "Yes" and returns the message that follows, dismissed. */
+  async upload(): Promise<string> {
+    await this.shell.choose('idUpload');
+    expect(await this.shell.dialogs.text()).toBe('Do you want to upload camp details?');
+    await this.shell.dialogs.press(1);
+    const message = await this.shell.dialogs.dismiss();
+    // The camps are marked as sent after the message, while the screen is still held.
+    await this.shell.page.locator('#zv-hold').waitFor({ state: 'detached' });
+    return message;
+  }
+}
+
+/** A held or not-held camp as the form takes it; lists by their option labels. */
+export interface CampEntry {
+  readonly date: Date;
+  readonly hq: string;
+  readonly doctor: string;
+  readonly patients: string;
+  readonly campType: string;
+  readonly arrangedBy?: string;
+  /** Test box index (test types by name) and its quantity. */
+  readonly tests: readonly (readonly [number, string])[];
+}
+
+/** The camp report form, by its control ids. */
+export class CampForm {
+  constructor(readonly shell: Shell) {}
+  private get page(): Page {
+    return this.shell.page;
+  }
+  control(id: string): Locator {
+    return this.page.locator(`#${id}`);
+  }
+  /** Opens the form from the side menu and waits until its lists, tests and first brand are filled. */
+  async open(firstProductBox: string): Promise<void> {
+    await this.shell.choose('idCampReport');
+    await onScreen(this.page, 'Camp Report | Zorvan');
+    await this.page.locator('#idlocation option').nth(1).waitFor({ state: 'attached' });
+    await this.page.locator('#idcmbCampType option').nth(1).waitFor({ state: 'attached' });
+    await this.page.locator('#NoOfTest_0').waitFor();
+    await this.page.locator(`#${firstProductBox}`).waitFor();
+  }
+  async choose(listId: string, label: string): Promise<void> {
+    await this.control(listId).selectOption({ label });
+  }
+  /** Date, HQ, doctor, patients, camp type (and arranged-by) and the test quantities. */
+  async fill(entry: CampEntry): Promise<void> {
+    await pickDateIn(this.page, 'idcampdate', isoDay(entry.date));
+    await expect.poll(() => this.control('idcampdate').inputValue()).toBe(dmyDay(entry.date));
+    await this.choose('idlocation', entry.hq);
+    await this.choose('idcmbDoctor', entry.doctor);
+    await this.control('idpatients').fill(entry.patients);
+    await this.choose('idcmbCampType', entry.campType);
+    if (entry.arrangedBy) {
+      await expect.poll(() => this.control('idcmbCampArrangedBy').isEnabled()).toBe(true);
+      await this.choose('idcmbCampArrangedBy', entry.arrangedBy);
+    }
+    for (const [row, qty] of entry.tests) await this.control(`NoOfTest_${row}`).fill(qty);
+  }
+  /** Presses Save and returns the alert it shows, dismissed. */
+  async save(): Promise<string> {
+    await this.control('btnSaveCamp').click();
+    return this.shell.dialogs.dismiss();
+  }
+  /** The chosen option's text of a list ('' when none is chosen). */
+  chosenText(listId: string): Promise<string> {
+    return this.control(listId).evaluate((el) => {
+      const select = el as HTMLSelectElement;
+      return select.selectedIndex < 0 ? '' : (select.options[select.selectedIndex]?.text ?? '');
+    });
   }
 }
