@@ -11,18 +11,21 @@ export const OPEN_DATABASE_ERROR = 'Open database ERROR: ';
  * that as a failed transaction. The check is queued, never awaited: the caller's work goes on.
  */
 export async function openDatabase(ctx: ScreenContext, check: 'alert' | 'log' | 'none'): Promise<Database | null> {
+  const report = (error: unknown) => {
+    if (check === 'none') return;
+    const text = OPEN_DATABASE_ERROR + errorJson(toDbError(error));
+    if (check === 'alert') void ctx.alert(text);
+    else ctx.platform.log.log(text);
+  };
   let db: Database;
   try {
     db = await ctx.platform.sqlite.open(DATABASE_NAME);
-  } catch {
+  } catch (error) {
+    // A file that cannot be opened fails the open check too, so its reason (another tab holding
+    // the database, say) reaches the user.
+    report(error);
     return null;
   }
-  if (check !== 'none') {
-    db.transaction(async () => undefined).catch((error: unknown) => {
-      const text = OPEN_DATABASE_ERROR + errorJson(toDbError(error));
-      if (check === 'alert') void ctx.alert(text);
-      else ctx.platform.log.log(text);
-    });
-  }
+  if (check !== 'none') db.transaction(async () => undefined).catch(report);
   return db;
 }

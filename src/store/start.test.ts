@@ -39,11 +39,21 @@ describe('the start screen', () => {
     const platform = await testPlatform({ bare: true });
     const unopenable: TestPlatform = {
       ...platform,
-      sqlite: { open: () => Promise.reject({ code: 14, message: 'unable to open database file' }) },
+      sqlite: {
+        open: () =>
+          Promise.reject({
+            code: 5,
+            message: 'Zorvan is already open in another tab or window: close it there, then reload this page.',
+          }),
+      },
     };
     const shell = testShell(unopenable, unusedService);
     await open(shell, 'Start');
-    expect(platform.dialogs.alerts).toEqual([SYSTEM_CONFIGURATION_FAILED]);
+    // The reason comes first, as the failed open check, then the start screen's own alert.
+    expect(platform.dialogs.alerts).toEqual([
+      `Open database ERROR: ${JSON.stringify({ code: 5, message: 'Zorvan is already open in another tab or window: close it there, then reload this page.' })}`,
+      SYSTEM_CONFIGURATION_FAILED,
+    ]);
     expect(shell.history).toEqual(['Start']);
     platform.back.press();
     expect(platform.dialogs.log.at(-1)).toMatchObject({ kind: 'confirm', text: EXIT_QUESTION, title: CONFIRMATION });
