@@ -1,0 +1,57 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CampForm, DashboardPage, demoExecutive, LoginPage, onScreen, Shell, signInToDashboard } from './pages';
+import { launchBrowser, newPage, type RunningApp, startApp } from './support';
+
+let app: RunningApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  app = await startApp();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+describe('the phone keeps its data', () => {
+  it('masters and a saved camp survive a restart with no network, and go out at the next upload', async () => {
+    const { context, page } = await newPage(browser);
+    const shell = await signInToDashboard(page, app.url, demoExecutive);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await new DashboardPage(shell).download();
+
+    const form = new CampForm(shell);
+    await form.open('Qty_4_0');
+    await form.fill({
+      date: new Date(),
+      hq: 'Pune(PUN)',
+      doctor: 'Dr. Kavita Joshi',
+      patients: '12',
+      campType: 'Sponsored Camp',
+      arrangedBy: 'Doctor',
+      tests: [[0, '3']],
+    });
+    expect(await form.save()).toBe('Camp Details Submitted Successfully.');
+
+    // A restart in the field: no network, the installed app opens and signs in on the phone.
+    await context.setOffline(true);
+    await page.reload();
+    await onScreen(page, 'Login | Zorvan');
+    await new LoginPage(page).signIn(demoExecutive.code, demoExecutive.password);
+    await onScreen(page, 'Dashboard | Zorvan');
+    const offlineShell = new Shell(page);
+    const offlineForm = new CampForm(offlineShell);
+    await offlineForm.open('Qty_4_0');
+    expect(await page.locator('#idlocation option').count()).toBeGreaterThan(1);
+
+    await context.setOffline(false);
+    await offlineShell.choose('idDashboardpage');
+    await onScreen(page, 'Dashboard | Zorvan');
+    const dashboard = new DashboardPage(offlineShell);
+    expect(await dashboard.upload()).toBe('Camp Details Uploaded Successfully.');
+    expect(await dashboard.upload()).toBe('No Camp Details For Upload.');
+    await context.close();
+  });
+});
