@@ -9,7 +9,6 @@ import { tableDdl } from '../src/store/schema';
 import { type StoreType, storeMaster, stores } from '../src/sync/download';
 import { Label } from '../src/ui/controls';
 
-const ROUNDS = 7;
 const collect = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
 
 const peak = { rss: 0, heapUsed: 0 };
@@ -52,7 +51,9 @@ async function bareMs(type: StoreType, data: readonly Record<string, unknown>[])
   stmt.finalize();
   db.exec('COMMIT');
   const ms = performance.now() - began;
+  const stored = db.selectValue(`SELECT COUNT(*) FROM ${table}`);
   db.close();
+  if (stored !== data.length) throw new Error(`${type}: the bare loop stored ${stored} rows`);
   return ms;
 }
 
@@ -66,29 +67,37 @@ async function appMs(type: StoreType, data: readonly Record<string, unknown>[]):
   const ms = performance.now() - began;
   sample();
   if (counter.text.value !== String(data.length)) throw new Error(`${type}: counter reads ${counter.text.value}`);
+  const stored = await db.transaction(
+    async (tx) => (await tx.run({ text: `SELECT COUNT(*) AS n FROM ${stores[type].table}`, params: [] })).rows[0]?.n,
+  );
+  if (stored !== data.length) throw new Error(`${type}: the download stored ${stored} rows`);
   return ms;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
 const rate = (rows: number, ms: number) => Math.round(rows / (ms / 1000));
 
-for (const [type, length] of [
-  ['DOCTOR', 100_000],
-  ['PRODUCT', 20_000],
+// Short rounds get more of them, so one burst of load elsewhere on the machine moves the median less.
+for (const [type, length, rounds] of [
+  ['DOCTOR', 100_000, 11],
+  ['PRODUCT', 20_000, 21],
 ] as const) {
   const data = reply(type, length);
   await bareMs(type, data);
   await appMs(type, data);
   const bare: number[] = [];
   const app: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
+  for (let round = 0; round < rounds; round++) {
     bare.push(await bareMs(type, data));
     app.push(await appMs(type, data));
   }
   const ratio = median(bare) / median(app);
+  // Each round's own ratio shows how noisy the machine was during the run.
+  const each = bare.map((b, i) => b / (app[i] as number));
   console.log(
     `${type} ${length} rows: bare ${rate(length, median(bare))} rows/s, download store ${rate(length, median(app))} rows/s, ` +
-      `ratio ${ratio.toFixed(2)} (needs >= 0.80${ratio >= 0.8 ? '' : ', NOT MET'})`,
+      `ratio ${ratio.toFixed(2)} (needs >= 0.80${ratio >= 0.8 ? '' : ', NOT MET'}; medians of ${rounds} rounds, ` +
+      `round ratios ${Math.min(...each).toFixed(2)}-${Math.max(...each).toFixed(2)})`,
   );
 }
 clearInterval(sampler);

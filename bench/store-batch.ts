@@ -1,8 +1,9 @@
 // Storing a master download: Tx.batch of 100,000 rows through the transaction queue and its message
-// protocol, against a bare prepared-statement loop on the same engine. Prints both rates and their
-// ratio (the download needs at least 0.8 of the bare rate).
+// protocol, given as row arrays and as packed rows, against a bare prepared-statement loop over the
+// same rows on the same engine, in the same run. Prints the rates and their ratios (the download
+// needs at least 0.8 of the bare rate).
 import { openMemoryDatabase } from '../src/store/client';
-import type { SqlValue } from '../src/store/database';
+import type { PackedRows, SqlValue } from '../src/store/database';
 import { loadSqlite } from '../src/store/engine';
 import { tableDdl } from '../src/store/schema';
 
@@ -19,6 +20,9 @@ const rows: SqlValue[][] = Array.from({ length: ROWS }, (_, i) => [
   `Product number ${i} of the field range`,
 ]);
 
+// Built before timing, as the download builds them from the reply.
+const packed: PackedRows = { width: 5, values: rows.flat() };
+
 async function bareMs(): Promise<number> {
   const sqlite3 = await loadSqlite();
   const db = new sqlite3.oo1.DB(':memory:', 'c');
@@ -30,32 +34,45 @@ async function bareMs(): Promise<number> {
   stmt.finalize();
   db.exec('COMMIT');
   const ms = performance.now() - began;
+  const stored = db.selectValue('SELECT COUNT(*) FROM BrandProductMapping');
   db.close();
+  if (stored !== ROWS) throw new Error(`the bare loop stored ${stored} rows`);
   return ms;
 }
 
-async function batchMs(): Promise<number> {
+async function batchMs(given: SqlValue[][] | PackedRows): Promise<number> {
   const db = await openMemoryDatabase();
   db.exec(tableDdl.BrandProductMapping);
   let reports = 0;
   const began = performance.now();
-  const stored = await db.transaction((tx) => tx.batch(INSERT, rows, () => reports++));
+  const stored = await db.transaction((tx) => tx.batch(INSERT, given, () => reports++));
   const ms = performance.now() - began;
   if (stored.done !== ROWS || reports === 0) throw new Error(`stored ${stored.done} rows with ${reports} reports`);
   return ms;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
+const rate = (ms: number) => Math.round(ROWS / (ms / 1000));
 
 await bareMs();
-await batchMs();
+await batchMs(rows);
+await batchMs(packed);
 const bare: number[] = [];
-const batch: number[] = [];
+const asArrays: number[] = [];
+const asPacked: number[] = [];
 for (let round = 0; round < ROUNDS; round++) {
   bare.push(await bareMs());
-  batch.push(await batchMs());
+  asArrays.push(await batchMs(rows));
+  asPacked.push(await batchMs(packed));
 }
-const rate = (ms: number) => Math.round(ROWS / (ms / 1000));
 console.log(`bare prepared-statement loop: ${rate(median(bare))} rows/s (median of ${ROUNDS})`);
-console.log(`Tx.batch through the protocol: ${rate(median(batch))} rows/s (median of ${ROUNDS})`);
-console.log(`ratio (batch / bare): ${(median(bare) / median(batch)).toFixed(2)} (needs >= 0.80)`);
+for (const [name, times] of [
+  ['row arrays', asArrays],
+  ['packed rows', asPacked],
+] as const) {
+  const ratio = median(bare) / median(times);
+  console.log(
+    `Tx.batch of ${name}: ${rate(median(times))} rows/s (median of ${ROUNDS}), ` +
+      `ratio ${ratio.toFixed(2)} (needs >= 0.80${ratio >= 0.8 ? '' : ', NOT MET'})`,
+  );
+}

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type MemoryDatabase, openMemoryDatabase } from './client';
-import { type BatchProgress, type DbError, sql, type Tx } from './database';
+import { type BatchProgress, type DbError, type PackedRows, type SqlValue, sql, type Tx } from './database';
 import { PROGRESS_EVERY } from './engine';
 
 let db: MemoryDatabase;
@@ -202,6 +202,60 @@ describe('batches', () => {
     expect(failure).toEqual({ code: 19, message: 'bad entry' });
     expect(reports.map((r) => r.done)).toEqual([PROGRESS_EVERY, bad - 1]);
     expect(reports.at(-1)?.lastInsertRowid).toBe(bad);
+    expect(await entries()).toEqual([]);
+  });
+
+  describe('bind every value of every row, never one left over from the row before', () => {
+    const stored = [
+      { A: 'a', B: 1 },
+      { A: 'b', B: null },
+      { A: null, B: 2.5 },
+      { A: null, B: null },
+      { A: '', B: '🩺 Dr. Ré' },
+      { A: -7, B: 2 ** 53 - 1 },
+    ];
+    const cases: [string, readonly (readonly SqlValue[])[] | PackedRows][] = [
+      [
+        'row arrays, a shorter row binding NULL for the rest',
+        [['a', 1], ['b'], [null, 2.5], [], ['', '🩺 Dr. Ré'], [-7, 2 ** 53 - 1]],
+      ],
+      ['packed rows', { width: 2, values: stored.flatMap(({ A, B }) => [A, B]) }],
+    ];
+
+    it.each(cases)('%s', async (_, rows) => {
+      db.exec('CREATE TABLE Pair (A, B)');
+      const reports: BatchProgress[] = [];
+      const end = await db.transaction((tx) =>
+        tx.batch('INSERT INTO Pair (A, B) VALUES (?, ?)', rows, (p) => reports.push(p)),
+      );
+      expect(end).toEqual({ done: stored.length, lastInsertRowid: stored.length });
+      expect(reports).toEqual([end]);
+      const read = await db.transaction((tx) => tx.run(sql`SELECT A, B FROM Pair ORDER BY rowid`));
+      expect(read.rows).toEqual(stored);
+    });
+  });
+
+  it('run a statement without parameters once per empty row', async () => {
+    const end = await db.transaction((tx) => tx.batch("INSERT INTO Log (Entry) VALUES ('same')", [[], [], []]));
+    expect(end.done).toBe(3);
+    expect(await entries()).toEqual(['same', 'same', 'same']);
+  });
+
+  const malformed: [string, readonly (readonly SqlValue[])[] | PackedRows, Partial<DbError>][] = [
+    ['packed values that are not whole rows', { width: 2, values: ['a', 'b', 'c'] }, { code: 21 }],
+    ['packed rows of no width', { width: 0, values: [] }, { code: 21 }],
+    ['a row with more values than the statement has parameters', [['a'], ['b', 'extra']], { code: 1 }],
+    ['a value that is neither text, a number nor NULL', [['a'], [true as unknown as SqlValue]], { code: 20 }],
+  ];
+
+  it.each(malformed)('refuse %s and roll the whole transaction back', async (_, rows, error) => {
+    const failure = await failureOf(
+      db.transaction(async (tx) => {
+        await insert(tx, 'before the batch');
+        await tx.batch('INSERT INTO Log (Entry) VALUES (?)', rows);
+      }),
+    );
+    expect(failure).toMatchObject(error);
     expect(await entries()).toEqual([]);
   });
 });

@@ -6,13 +6,14 @@ import {
   type BatchProgress,
   type Database,
   type DbError,
+  type PackedRows,
   type RunResult,
   type Sql,
   type SqlValue,
   type Tx,
   toDbError,
 } from './database';
-import { type Command, type Reply, type Request, type Results, serve } from './protocol';
+import { type Command, type Reply, type Request, type Results, serve, wireBatch } from './protocol';
 
 /** A postMessage-like pair of directions; `broken` reports a channel that will answer nothing more. */
 export interface Channel {
@@ -93,10 +94,11 @@ class QueuedTx implements Tx {
 
   batch(
     text: string,
-    rows: readonly (readonly SqlValue[])[],
+    rows: readonly (readonly SqlValue[])[] | PackedRows,
     onProgress?: (progress: BatchProgress) => void,
   ): Promise<BatchProgress> {
-    return this.track(() => this.connection.request({ op: 'batch', text, rows }, onProgress));
+    // Async, so a value that cannot be sent fails this statement (and its transaction) instead of throwing.
+    return this.track(async () => this.connection.request({ op: 'batch', ...wireBatch(text, rows) }, onProgress));
   }
 
   /** Waits for every statement sent so far, also those sent from the completions of others. */

@@ -32,16 +32,24 @@ export interface BatchProgress {
   readonly lastInsertRowid: number;
 }
 
+/** Parameter rows laid end to end: row i is values[i * width] up to values[i * width + width - 1]. */
+export interface PackedRows {
+  /** Values per row, at least 1; values.length is a whole number of rows. */
+  readonly width: number;
+  readonly values: readonly SqlValue[];
+}
+
 export interface Tx {
   run(statement: Sql): Promise<RunResult>;
   /**
    * Runs one prepared statement for every parameter row, in one message across the worker
    * boundary. Progress is reported as rows are stored. On a failing row it rejects with that
-   * row's error; the rows before it were reported.
+   * row's error; the rows before it were reported. Large batches pass PackedRows, which cross the
+   * boundary without one array per row.
    */
   batch(
     text: string,
-    rows: readonly (readonly SqlValue[])[],
+    rows: readonly (readonly SqlValue[])[] | PackedRows,
     onProgress?: (progress: BatchProgress) => void,
   ): Promise<BatchProgress>;
 }

@@ -7,6 +7,7 @@ import type {
   Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import { type BatchProgress, type DbError, isDbError, type Row, type RunResult, type SqlValue } from './database';
+import { NUMBER_VALUE, TEXT_VALUE, type WireBatch } from './protocol';
 
 /** How many rows of a batch go between two progress reports (the last row is always reported). */
 export const PROGRESS_EVERY = 500;
@@ -16,6 +17,7 @@ export const PROGRESS_EVERY = 500;
 const WRAPPER_PREFIX = /^SQLITE_[A-Z0-9_]+: sqlite3 result code \d+: /;
 
 const SQLITE_ERROR = 1;
+const SQLITE_MISUSE = 21;
 
 /** A thrown value of the library (or anything else) as {code, message}. */
 export function engineError(value: unknown): DbError {
@@ -94,8 +96,13 @@ export class Engine {
    * One prepared statement for every row. Reports progress every PROGRESS_EVERY rows and at the
    * end; on a failing row it reports the rows stored before it, then throws that row's error.
    */
-  batch(text: string, rows: readonly (readonly SqlValue[])[], onProgress: (p: BatchProgress) => void): BatchProgress {
-    const stmt = this.prepare(text);
+  batch(batch: WireBatch, onProgress: (p: BatchProgress) => void): BatchProgress {
+    const { width, count, kinds, numbers, texts } = batch;
+    const whole = Number.isInteger(width) && width >= 0 && Number.isInteger(count) && count >= 0;
+    if (!whole || kinds.length !== width * count || numbers.length !== kinds.length) {
+      throw { code: SQLITE_MISUSE, message: 'the batch values do not make whole rows' } satisfies DbError;
+    }
+    const stmt = this.prepare(batch.text);
     let done = 0;
     let reported = -1;
     const report = () => {
@@ -104,10 +111,25 @@ export class Engine {
       onProgress({ done, lastInsertRowid: this.lastInsertRowid() });
     };
     try {
-      for (const row of rows) {
-        stmt.bind(row as SqlValue[]);
-        stmt.step();
-        stmt.reset(true);
+      // Every row binds all its parameters, so the bindings are never cleared between rows.
+      // Parameters beyond the width were never bound and stay NULL. One row array is refilled for
+      // each row: binding a whole array costs the library far less than binding value by value.
+      const row: SqlValue[] = new Array(width).fill(null);
+      let at = 0;
+      // Where the next text starts in the joined texts.
+      let end = 0;
+      while (done < count) {
+        for (let k = 0; k < width; k++, at++) {
+          const kind = kinds[at];
+          const number = numbers[at] as number;
+          if (kind === NUMBER_VALUE) row[k] = number;
+          else if (kind === TEXT_VALUE) {
+            row[k] = texts.slice(end, end + number);
+            end += number;
+          } else row[k] = null;
+        }
+        if (width > 0) stmt.bind(row);
+        stmt.stepReset();
         done++;
         if (done % PROGRESS_EVERY === 0) report();
       }

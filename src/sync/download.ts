@@ -4,7 +4,7 @@ import { type Signal, signal } from '@preact/signals';
 import { OFFLINE_ALERT } from '../core/checkInternet';
 import { type MasterType, masterTypes } from '../core/endpoints';
 import type { ScreenContext } from '../core/shell';
-import { type Database, type SqlValue, sql, type Tx, toDbError } from '../store/database';
+import { type Database, type PackedRows, type SqlValue, sql, type Tx, toDbError } from '../store/database';
 import { Control, Label } from '../ui/controls';
 
 export const DOWNLOAD_QUESTION =
@@ -121,21 +121,20 @@ function sqlValue(value: unknown): SqlValue {
   return JSON.stringify(value);
 }
 
-/** The statement text and the parameter rows of one type's reply. */
-export function storeStatement(type: StoreType, data: readonly unknown[]): { text: string; rows: SqlValue[][] } {
+/** The statement text and the parameter rows of one type's reply, packed for the batch. */
+export function storeStatement(type: StoreType, data: readonly unknown[]): { text: string; rows: PackedRows } {
   const { table, keys } = stores[type];
   // Table and column names come from the fixed table above, never from the reply.
   const text = `INSERT INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`;
-  // A plain loop: this runs once per row of replies of 100,000 doctors.
-  const rows: SqlValue[][] = new Array(data.length);
-  for (let i = 0; i < data.length; i++) {
-    const item = data[i];
+  // One flat list and a plain loop: this runs once per value of replies of 100,000 doctors.
+  const width = keys.length;
+  const values: SqlValue[] = new Array(data.length * width);
+  let at = 0;
+  for (const item of data) {
     const o = (typeof item === 'object' && item !== null ? item : {}) as Record<string, unknown>;
-    const row: SqlValue[] = new Array(keys.length);
-    for (let k = 0; k < keys.length; k++) row[k] = sqlValue(o[keys[k] as string]);
-    rows[i] = row;
+    for (let k = 0; k < width; k++) values[at++] = sqlValue(o[keys[k] as string]);
   }
-  return { text, rows };
+  return { text, rows: { width, values } };
 }
 
 /**
@@ -143,8 +142,8 @@ export function storeStatement(type: StoreType, data: readonly unknown[]): { tex
  * statement, and sets the type's counter to the row id of the last stored row as rows go in.
  */
 export async function storeMaster(tx: Tx, type: StoreType, data: readonly unknown[], counter?: Label): Promise<void> {
+  if (data.length === 0) return;
   const { text, rows } = storeStatement(type, data);
-  if (rows.length === 0) return;
   const show = (rowid: number) => {
     if (counter) counter.text.value = String(rowid);
   };
