@@ -1,5 +1,4 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CONTENT_TYPE } from '../src/core/endpoints';
 import {
   CampForm,
@@ -11,19 +10,9 @@ import {
   onScreen,
   signInToDashboard,
 } from './pages';
-import { launchBrowser, newPage, type RunningApp, startApp } from './support';
+import { appAndBrowser, newPage } from './support';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const running = appAndBrowser();
 
 // The second demo executive, who has one camp in the service's history.
 const secondExecutive = { code: 'EXEC02', password: 'field456', userId: 102 } as const;
@@ -51,7 +40,7 @@ async function uploadFromAnotherPhone(userId: number, count: number): Promise<vo
       CampReportDtls: [{ CampDtlsId: null, CampId, BrandId: null, ProductId: null, OtherProd: null, Qty: null }],
     };
   });
-  const r = await fetch(`${app.url}api/mDownload/uploadData`, {
+  const r = await fetch(`${running.app.url}api/mDownload/uploadData`, {
     method: 'POST',
     headers: { 'Content-Type': CONTENT_TYPE },
     body: JSON.stringify({ CampReport }),
@@ -62,8 +51,8 @@ async function uploadFromAnotherPhone(userId: number, count: number): Promise<vo
 
 describe('the road of one camp in a real browser', () => {
   it('enters a held camp with tests, brand products and an Others row, saves, uploads and finds it in the history', async () => {
-    const { context, page } = await newPage(browser);
-    const shell = await signInToDashboard(page, app.url, demoExecutive);
+    const { context, page } = await newPage(running.browser);
+    const shell = await signInToDashboard(page, running.app.url, demoExecutive);
     await new DashboardPage(shell).download();
     const form = new CampForm(shell);
     // Brands by name: Cardiva (4) first and open, then Dermalux, Glucora (1), ...
@@ -165,8 +154,8 @@ describe('the road of one camp in a real browser', () => {
 
   it('the history grid pages 11 entries as 10 and 1, and shows all 11 with "All"', async () => {
     await uploadFromAnotherPhone(secondExecutive.userId, 10);
-    const { context, page } = await newPage(browser, 1024);
-    const shell = await signInToDashboard(page, app.url, secondExecutive);
+    const { context, page } = await newPage(running.browser, 1024);
+    const shell = await signInToDashboard(page, running.app.url, secondExecutive);
     await shell.choose('idCampHistory');
     await onScreen(page, 'Camp History | Zorvan');
     const history = new GridPage(page, 'idCampHistoryList');

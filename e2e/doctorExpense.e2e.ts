@@ -1,23 +1,13 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { demoApprover, demoExecutive, LoginPage, Shell } from './pages';
-import { launchBrowser, newPage, type RunningApp, startApp } from './support';
+import { appAndBrowser, newPage } from './support';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const running = appAndBrowser();
 
 async function signInTo(page: Page, user: { code: string; password: string }, entryId: string, title: string) {
   const shell = new Shell(page);
-  await page.goto(app.url);
+  await page.goto(running.app.url);
   await new LoginPage(page).signIn(user.code, user.password);
   await page.waitForFunction(() => document.title === 'Dashboard | Zorvan');
   await shell.choose(entryId);
@@ -47,7 +37,7 @@ async function pickDate(page: Page, boxId: string, iso: string): Promise<void> {
 
 describe('doctor master and expense statements in a real browser', () => {
   it('adds a doctor, finds it in the list, edits and saves it, then deletes it', async () => {
-    const { context, page } = await newPage(browser);
+    const { context, page } = await newPage(running.browser);
     const shell = await signInTo(page, demoExecutive, 'idDoctorMaster', 'Doctor Master | Zorvan');
     await page.locator('#SpecialityId option').first().waitFor({ state: 'attached' });
     expect(await page.locator('#DoctorCode').isDisabled()).toBe(true);
@@ -89,7 +79,7 @@ describe('doctor master and expense statements in a real browser', () => {
   });
 
   it('an executive sends a statement without approver buttons; an approver approves it and sees the new status', async () => {
-    const executive = await newPage(browser);
+    const executive = await newPage(running.browser);
     const page = executive.page;
     const shell = await signInTo(page, demoExecutive, 'idExpense', 'Expense Statement | Zorvan');
     await page.locator('#MonthId option').first().waitFor({ state: 'attached' });
@@ -108,7 +98,7 @@ describe('doctor master and expense statements in a real browser', () => {
     expect(await page.locator('#idReject').isVisible()).toBe(false);
     await executive.context.close();
 
-    const manager = await newPage(browser);
+    const manager = await newPage(running.browser);
     const mpage = manager.page;
     const mshell = await signInTo(mpage, demoApprover, 'idExpense', 'Expense Statement | Zorvan');
     await mpage.locator('#idExpenseTabs-List').click();

@@ -1,24 +1,13 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoExecutive, LoginPage, Shell } from './pages';
-import { launchBrowser, newPage, type RunningApp, startApp } from './support';
+import { appAndBrowser, newPage } from './support';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const running = appAndBrowser();
 
 describe('sign-in and the shell in a real browser', () => {
   it('signs in first online, then locally with the name locked, also with no network at all', async () => {
-    const { context, page } = await newPage(browser);
-    await page.goto(app.url);
+    const { context, page } = await newPage(running.browser);
+    await page.goto(running.app.url);
     await page.waitForFunction(() => document.title === 'Login | Zorvan');
     const login = new LoginPage(page);
     await login.signIn(demoExecutive.code, demoExecutive.password);
@@ -42,9 +31,9 @@ describe('sign-in and the shell in a real browser', () => {
   });
 
   it('the back button asks before closing the dashboard and moves back between screens', async () => {
-    const { context, page } = await newPage(browser);
+    const { context, page } = await newPage(running.browser);
     const shell = new Shell(page);
-    await page.goto(app.url);
+    await page.goto(running.app.url);
     await new LoginPage(page).signIn(demoExecutive.code, demoExecutive.password);
     await page.waitForFunction(() => document.title === 'Dashboard | Zorvan');
 

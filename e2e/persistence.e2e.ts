@@ -1,24 +1,13 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CampForm, DashboardPage, demoExecutive, LoginPage, onScreen, Shell, signInToDashboard } from './pages';
-import { launchBrowser, newPage, type RunningApp, startApp } from './support';
+import { appAndBrowser, newPage } from './support';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const running = appAndBrowser();
 
 describe('the phone keeps its data', () => {
   it('masters and a saved camp survive a restart with no network, and go out at the next upload', async () => {
-    const { context, page } = await newPage(browser);
-    const shell = await signInToDashboard(page, app.url, demoExecutive);
+    const { context, page } = await newPage(running.browser);
+    const shell = await signInToDashboard(page, running.app.url, demoExecutive);
     await page.evaluate(() => navigator.serviceWorker.ready);
     await new DashboardPage(shell).download();
 

@@ -1,19 +1,9 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { demoExecutive, LoginPage, Shell } from './pages';
-import { launchBrowser, newPage, type RunningApp, startApp } from './support';
+import { appAndBrowser, newPage } from './support';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const running = appAndBrowser();
 
 const iso = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
@@ -42,9 +32,9 @@ async function goTo(shell: Shell, entryId: string, title: string): Promise<void>
 
 describe('requests in a real browser', () => {
   it('sends a stationary requirement, a technical issue and a marketing support request, then finds them by type and date', async () => {
-    const { context, page } = await newPage(browser);
+    const { context, page } = await newPage(running.browser);
     const shell = new Shell(page);
-    await page.goto(app.url);
+    await page.goto(running.app.url);
     await new LoginPage(page).signIn(demoExecutive.code, demoExecutive.password);
     await page.waitForFunction(() => document.title === 'Dashboard | Zorvan');
     // The marketing support lists come from the downloaded masters.

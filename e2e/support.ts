@@ -5,6 +5,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 export interface RunningApp {
   readonly url: string;
@@ -104,4 +105,23 @@ export async function fault(
     body: JSON.stringify({ path, fault: f, downloadType }),
   });
   if (!r.ok) throw new Error(`fault control refused: ${r.status}`);
+}
+
+export interface Running {
+  readonly app: RunningApp;
+  readonly browser: Browser;
+}
+
+/** Starts a fresh demo service and a browser before a file's flows and stops both after them. */
+export function appAndBrowser(): Running {
+  const running = {} as { app: RunningApp; browser: Browser };
+  beforeAll(async () => {
+    running.app = await startApp();
+    running.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await running.browser?.close();
+    await running.app?.close();
+  });
+  return running;
 }

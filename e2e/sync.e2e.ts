@@ -1,20 +1,10 @@
 import type { Browser, Locator } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CONTENT_TYPE } from '../src/core/endpoints';
 import { CampForm, DashboardPage, daysAgo, demoExecutive, dmyDay, onScreen, signInToDashboard } from './pages';
-import { fault, launchBrowser, newPage, type RunningApp, startApp } from './support';
+import { appAndBrowser, fault, newPage } from './support';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const running = appAndBrowser();
 
 // The demo seed's masters as the executive downloads them: counter id, caption, rows.
 const seeded = [
@@ -29,7 +19,7 @@ const seeded = [
 
 /** The executive's HISTORY list as the running service answers it. */
 async function serviceHistory(): Promise<Record<string, unknown>[]> {
-  const r = await fetch(`${app.url}api/mDownload?strDownloadType=HISTORY&lngUserid=101&lngRole=2`, {
+  const r = await fetch(`${running.app.url}api/mDownload?strDownloadType=HISTORY&lngUserid=101&lngRole=2`, {
     headers: { 'Content-Type': CONTENT_TYPE },
   });
   const body = (await r.json()) as { rs: { isSuccess: boolean }; data: Record<string, unknown>[] };
@@ -45,11 +35,11 @@ async function isHiddenNow(element: Locator): Promise<boolean> {
 
 describe('the dashboard in a real browser', () => {
   it('downloads with "Yes": the progress lines count every stored master, then the success message', async () => {
-    const { context, page } = await newPage(browser);
-    const dashboard = new DashboardPage(await signInToDashboard(page, app.url, demoExecutive));
+    const { context, page } = await newPage(running.browser);
+    const dashboard = new DashboardPage(await signInToDashboard(page, running.app.url, demoExecutive));
     expect(await isHiddenNow(dashboard.progress)).toBe(true);
     // The last request answers late, so the group can be seen while the download runs.
-    await fault(app, 'mDownload', { kind: 'delay', ms: 800 }, 'REASON');
+    await fault(running.app, 'mDownload', { kind: 'delay', ms: 800 }, 'REASON');
 
     await dashboard.startDownload();
     await dashboard.progress.waitFor({ state: 'visible' });
@@ -70,9 +60,9 @@ describe('the dashboard in a real browser', () => {
   });
 
   it('a refused type: its message and nothing more, the other types counted, the group left shown', async () => {
-    const { context, page } = await newPage(browser);
-    const dashboard = new DashboardPage(await signInToDashboard(page, app.url, demoExecutive));
-    await fault(app, 'mDownload', { kind: 'refuse', message: 'Products are being revised.' }, 'PRODUCT');
+    const { context, page } = await newPage(running.browser);
+    const dashboard = new DashboardPage(await signInToDashboard(page, running.app.url, demoExecutive));
+    await fault(running.app, 'mDownload', { kind: 'refuse', message: 'Products are being revised.' }, 'PRODUCT');
 
     await dashboard.startDownload();
     expect(await dashboard.shell.dialogs.dismiss()).toBe('Products are being revised.');
@@ -87,8 +77,8 @@ describe('the dashboard in a real browser', () => {
   });
 
   it('uploads with "Yes" the camp saved through the form; the service lists it, and nothing is left to send', async () => {
-    const { context, page } = await newPage(browser);
-    const shell = await signInToDashboard(page, app.url, demoExecutive);
+    const { context, page } = await newPage(running.browser);
+    const shell = await signInToDashboard(page, running.app.url, demoExecutive);
     const dashboard = new DashboardPage(shell);
     await dashboard.download();
     const form = new CampForm(shell);
@@ -135,8 +125,8 @@ describe('the dashboard in a real browser', () => {
   });
 
   it('shows the targets as cards on a narrow screen and as a table on a wide one, switching on resize', async () => {
-    const { context, page } = await newPage(browser, 412);
-    const targets = new DashboardPage(await signInToDashboard(page, app.url, demoExecutive)).targets;
+    const { context, page } = await newPage(running.browser, 412);
+    const targets = new DashboardPage(await signInToDashboard(page, running.app.url, demoExecutive)).targets;
     await expect.poll(() => targets.rows.count()).toBe(3);
     expect(await targets.layout()).toBe('cards');
     expect(await targets.rows.first().locator('dt').allTextContents()).toEqual([
