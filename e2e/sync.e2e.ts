@@ -1,4 +1,4 @@
-import type { Browser, Locator } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { CONTENT_TYPE } from '../src/core/endpoints';
 import { CampForm, DashboardPage, daysAgo, demoExecutive, dmyDay, onScreen, signInToDashboard } from './pages';
