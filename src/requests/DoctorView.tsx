@@ -1,4 +1,4 @@
-import { ChoiceListView, CommandButton, TabsView, TextBoxView } from '../ui/view/controls';
+import { ChoiceListView, CommandButton, FormButtons, TabsView, TextBoxView } from '../ui/view/controls';
 import { GridView } from '../ui/view/Grid';
 import type { DoctorScreen } from './Doctor';
 
@@ -17,10 +17,12 @@ export function DoctorView({ model }: { model: DoctorScreen }) {
             <TextBoxView control={model.Remarks} />
             <TextBoxView control={model.ConsultationFees} />
             <TextBoxView control={model.AveragePatientsPerDay} />
-            <div class="zv-buttons">
-              <CommandButton control={model.submit} onClick={() => void model.SaveData()} />
-              <CommandButton control={model.clear} kind="secondary" onClick={() => model.ClearData()} />
-            </div>
+            <FormButtons
+              submit={model.submit}
+              clear={model.clear}
+              onSubmit={() => void model.SaveData()}
+              onClear={() => model.ClearData()}
+            />
           </form>
         ),
         List: (

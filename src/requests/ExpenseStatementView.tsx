@@ -1,4 +1,12 @@
-import { ChoiceListView, CommandButton, DateBoxView, NumberBoxView, TabsView, TextBoxView } from '../ui/view/controls';
+import {
+  ChoiceListView,
+  CommandButton,
+  DateBoxView,
+  FormButtons,
+  NumberBoxView,
+  TabsView,
+  TextBoxView,
+} from '../ui/view/controls';
 import { GridView } from '../ui/view/Grid';
 import type { ExpenseStatementScreen } from './ExpenseStatement';
 
@@ -15,10 +23,12 @@ export function ExpenseStatementView({ model }: { model: ExpenseStatementScreen 
             <NumberBoxView control={model.NoOfLeave} />
             <NumberBoxView control={model.ExpenseAmount} />
             <TextBoxView control={model.Remarks} />
-            <div class="zv-buttons">
-              <CommandButton control={model.submit} onClick={() => void model.SaveData()} />
-              <CommandButton control={model.clear} kind="secondary" onClick={() => model.ClearData()} />
-            </div>
+            <FormButtons
+              submit={model.submit}
+              clear={model.clear}
+              onSubmit={() => void model.SaveData()}
+              onClear={() => model.ClearData()}
+            />
           </form>
         ),
         List: (

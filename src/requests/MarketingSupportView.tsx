@@ -1,4 +1,4 @@
-import { ChoiceListView, CommandButton, DateBoxView, NumberBoxView, TextBoxView } from '../ui/view/controls';
+import { ChoiceListView, DateBoxView, FormButtons, NumberBoxView, TextBoxView } from '../ui/view/controls';
 import type { MarketingSupportScreen } from './MarketingSupport';
 
 export function MarketingSupportView({ model }: { model: MarketingSupportScreen }) {
@@ -13,10 +13,12 @@ export function MarketingSupportView({ model }: { model: MarketingSupportScreen 
       <NumberBoxView control={model.Quantity} />
       <NumberBoxView control={model.TotalCost} />
       <TextBoxView control={model.Remarks} />
-      <div class="zv-buttons">
-        <CommandButton control={model.submit} onClick={() => void model.SaveData()} />
-        <CommandButton control={model.clear} kind="secondary" onClick={() => model.ClearData()} />
-      </div>
+      <FormButtons
+        submit={model.submit}
+        clear={model.clear}
+        onSubmit={() => void model.SaveData()}
+        onClear={() => model.ClearData()}
+      />
     </form>
   );
 }

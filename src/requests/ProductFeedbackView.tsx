@@ -1,4 +1,4 @@
-import { ChoiceListView, CommandButton, TextBoxView } from '../ui/view/controls';
+import { ChoiceListView, FormButtons, TextBoxView } from '../ui/view/controls';
 import type { ProductFeedbackScreen } from './ProductFeedback';
 
 export function ProductFeedbackView({ model }: { model: ProductFeedbackScreen }) {
@@ -6,10 +6,12 @@ export function ProductFeedbackView({ model }: { model: ProductFeedbackScreen })
     <form class="zv-form" onSubmit={(event) => event.preventDefault()}>
       <ChoiceListView control={model.ProductId} />
       <TextBoxView control={model.Feedback} />
-      <div class="zv-buttons">
-        <CommandButton control={model.submit} onClick={() => void model.SaveData()} />
-        <CommandButton control={model.clear} kind="secondary" onClick={() => model.ClearData()} />
-      </div>
+      <FormButtons
+        submit={model.submit}
+        clear={model.clear}
+        onSubmit={() => void model.SaveData()}
+        onClear={() => model.ClearData()}
+      />
     </form>
   );
 }

@@ -1,4 +1,4 @@
-import { CommandButton } from '../ui/view/controls';
+import { FormButtons } from '../ui/view/controls';
 import { GridView } from '../ui/view/Grid';
 import type { StationaryRequirementScreen } from './StationaryRequirement';
 
@@ -6,10 +6,12 @@ export function StationaryRequirementView({ model }: { model: StationaryRequirem
   return (
     <div class="zv-form">
       <GridView grid={model.idstattypeList} />
-      <div class="zv-buttons">
-        <CommandButton control={model.submit} onClick={() => void model.SaveData()} />
-        <CommandButton control={model.clear} kind="secondary" onClick={() => void model.ClearData()} />
-      </div>
+      <FormButtons
+        submit={model.submit}
+        clear={model.clear}
+        onSubmit={() => void model.SaveData()}
+        onClear={() => void model.ClearData()}
+      />
     </div>
   );
 }

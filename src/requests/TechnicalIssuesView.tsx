@@ -1,4 +1,4 @@
-import { ChoiceListView, CommandButton, TextBoxView } from '../ui/view/controls';
+import { ChoiceListView, FormButtons, TextBoxView } from '../ui/view/controls';
 import type { TechnicalIssuesScreen } from './TechnicalIssues';
 
 export function TechnicalIssuesView({ model }: { model: TechnicalIssuesScreen }) {
@@ -6,10 +6,12 @@ export function TechnicalIssuesView({ model }: { model: TechnicalIssuesScreen })
     <form class="zv-form" onSubmit={(event) => event.preventDefault()}>
       <ChoiceListView control={model.IssueTypeId} />
       <TextBoxView control={model.Feedback} />
-      <div class="zv-buttons">
-        <CommandButton control={model.submit} onClick={() => void model.SaveData()} />
-        <CommandButton control={model.clear} kind="secondary" onClick={() => model.ClearData()} />
-      </div>
+      <FormButtons
+        submit={model.submit}
+        clear={model.clear}
+        onSubmit={() => void model.SaveData()}
+        onClear={() => model.ClearData()}
+      />
     </form>
   );
 }

@@ -341,3 +341,20 @@ export function LabelView({ control, class: className }: { control: Label; class
     </span>
   );
 }
+
+export interface FormButtonsProps {
+  submit: Command;
+  clear: Command;
+  onSubmit: () => void;
+  onClear: () => void;
+}
+
+/** A form's Submit and Clear, side by side below it. */
+export function FormButtons({ submit, clear, onSubmit, onClear }: FormButtonsProps) {
+  return (
+    <div class="zv-buttons">
+      <CommandButton control={submit} onClick={onSubmit} />
+      <CommandButton control={clear} kind="secondary" onClick={onClear} />
+    </div>
+  );
+}
