@@ -14,12 +14,12 @@ import {
   ENTER_CONSULTATION_FEES,
   ENTER_DOCTOR_NAME,
   SAVING_DOCTOR_FAILED,
-  SELECT_ATLEAST_SINGLE_ROW,
   SELECT_DOCTOR_TYPE,
   SELECT_ONE_RECORD,
   SELECT_SPECIALITY,
 } from './Doctor';
 import { openScreen, sentTo } from './screenTesting';
+import { SELECT_ATLEAST_SINGLE_ROW } from './simpleForm';
 
 const SAVE = 'mDownload/DoctorSaveData';
 const LIST = 'mDownload/GetDoctorList';

@@ -6,7 +6,7 @@ import type { ScreenContext, ScreenModel } from '../core/shell';
 import { CLEAR, DOCTOR_NAME, REMARKS, REMARKS_LABEL, SELECT, SUBMIT } from '../core/texts';
 import { ChoiceList, Command, Tabs, TextBox } from '../ui/controls';
 import { DataGrid } from '../ui/grid';
-import { CLEAR_ID, SUBMIT_ID, submitForm } from './simpleForm';
+import { CLEAR_ID, SUBMIT_ID, singleSelected, submitForm } from './simpleForm';
 
 export const ENTER_DOCTOR_NAME = 'Please Enter Doctor Name.';
 export const ENTER_CLINIC_ADDRESS = 'Please Enter Clinic Address.';
@@ -16,8 +16,6 @@ export const ENTER_CONSULTATION_FEES = 'Please Enter Consultation Fees.';
 export const ENTER_AVERAGE_PATIENTS = 'Please Enter Average Patients Per Day.';
 export const SELECT_ONE_RECORD = 'Please Select Atleast One Record.';
 /** Shared with the expense statement's approve and reject. */
-export const SELECT_ATLEAST_SINGLE_ROW = 'Please Select Atleast Single Row';
-export const SELECT_SINGLE_ROW = 'Please Select Single Row';
 export const SAVING_DOCTOR_FAILED = 'ErrorCode: Saving Doctor Failed.--> ';
 export const DOCTOR_LIST_FAILED = 'ErrorCode: Doctor list Failed.--> ';
 export const DELETE_DOCTOR_FAILED = 'ErrorCode: Delete Doctor Failed.--> ';
@@ -172,16 +170,8 @@ export class DoctorScreen implements ScreenModel {
   }
 
   async DeleteData(): Promise<void> {
-    const rows = this.iddrList.selected();
-    const [row] = rows;
-    if (!row) {
-      await this.ctx.alert(SELECT_ATLEAST_SINGLE_ROW);
-      return;
-    }
-    if (rows.length > 1) {
-      await this.ctx.alert(SELECT_SINGLE_ROW);
-      return;
-    }
+    const row = await singleSelected(this.ctx, this.iddrList);
+    if (!row) return;
     if (await this.ctx.service.isOffline()) return;
     const params = { lngDoctorId: asText(row.DoctorId) };
     await this.ctx.service.send('DoctorDeleteData', { params, busy: true }, async (reply) => {

@@ -4,7 +4,6 @@ import { type Fault, startTestServer, type TestServer } from '../../server/testi
 import { OFFLINE_ALERT } from '../core/checkInternet';
 import { ENTER_REMARKS, SELECT_FROM_DATE } from '../core/texts';
 import { approver, signIn, testPlatform, testShell } from '../testing/platform';
-import { SELECT_ATLEAST_SINGLE_ROW } from './Doctor';
 import {
   APPROVE_FAILED,
   ENTER_EXPENSE_AMOUNT,
@@ -19,6 +18,7 @@ import {
   SELECT_YEAR,
 } from './ExpenseStatement';
 import { openScreen, sentTo } from './screenTesting';
+import { SELECT_ATLEAST_SINGLE_ROW } from './simpleForm';
 
 const SAVE = 'mDownload/ExpenseSaveData';
 const LIST = 'mDownload/GetExpenseStatementList';

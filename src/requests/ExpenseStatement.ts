@@ -20,15 +20,8 @@ import {
 } from '../core/texts';
 import { ChoiceList, Command, DateBox, NumberBox, Tabs, TextBox } from '../ui/controls';
 import { DataGrid } from '../ui/grid';
-import {
-  DETAIL_TAB,
-  type DetailListTab,
-  LIST_TAB,
-  rowsOf,
-  SELECT_ATLEAST_SINGLE_ROW,
-  SELECT_SINGLE_ROW,
-} from './Doctor';
-import { CLEAR_ID, campExecutiveId, SUBMIT_ID, submitForm } from './simpleForm';
+import { DETAIL_TAB, type DetailListTab, LIST_TAB, rowsOf } from './Doctor';
+import { CLEAR_ID, campExecutiveId, SUBMIT_ID, singleSelected, submitForm } from './simpleForm';
 
 export const SELECT_YEAR = 'Please Select Year.';
 export const SELECT_MONTH = 'Please Select Month.';
@@ -174,16 +167,8 @@ export class ExpenseStatementScreen implements ScreenModel {
   /** Connectivity comes before the selection: offline, nothing at all is shown. */
   private async decide(name: 'ExpenseApproveData' | 'ExpenseRejectData', failedPrefix: string): Promise<void> {
     if (await this.ctx.service.isOffline()) return;
-    const rows = this.idexpList.selected();
-    const [row] = rows;
-    if (!row) {
-      await this.ctx.alert(SELECT_ATLEAST_SINGLE_ROW);
-      return;
-    }
-    if (rows.length > 1) {
-      await this.ctx.alert(SELECT_SINGLE_ROW);
-      return;
-    }
+    const row = await singleSelected(this.ctx, this.idexpList);
+    if (!row) return;
     const body = Service.body(name, { ExpenseId: row.ExpenseId });
     await this.ctx.service.send(name, { body }, async (reply) => {
       if (reply.kind === 'failed') {

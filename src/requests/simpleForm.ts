@@ -3,10 +3,14 @@
 import { Service } from '../core/checkInternet';
 import type { EndpointName } from '../core/endpoints';
 import type { ScreenContext } from '../core/shell';
+import type { DataGrid } from '../ui/grid';
 
 /** Button ids: the same on every request screen, so a page model finds them alike. */
 export const SUBMIT_ID = 'idSubmit';
 export const CLEAR_ID = 'idClear';
+
+export const SELECT_ATLEAST_SINGLE_ROW = 'Please Select Atleast Single Row';
+export const SELECT_SINGLE_ROW = 'Please Select Single Row';
 
 /** One check of a form: when `fails` holds, `alert` is shown and nothing is sent. */
 export interface FormCheck {
@@ -53,4 +57,19 @@ export async function submitForm(ctx: ScreenContext, form: FormSubmit): Promise<
 /** The signed-in user as the forms send it: the session key, a JSON string. */
 export function campExecutiveId(ctx: ScreenContext): string {
   return ctx.session.text('UserId');
+}
+
+/**
+ * The one selected row of a grid for an action on a single record, or undefined after saying what
+ * is wrong with the selection.
+ */
+export async function singleSelected<R extends Record<string, unknown>>(
+  ctx: ScreenContext,
+  grid: DataGrid<R>,
+): Promise<R | undefined> {
+  const rows = grid.selected();
+  if (rows.length === 0) await ctx.alert(SELECT_ATLEAST_SINGLE_ROW);
+  else if (rows.length > 1) await ctx.alert(SELECT_SINGLE_ROW);
+  else return rows[0];
+  return undefined;
 }
