@@ -15,7 +15,6 @@ export const SELECT_DOCTOR_TYPE = 'Please Select Doctor Type.';
 export const ENTER_CONSULTATION_FEES = 'Please Enter Consultation Fees.';
 export const ENTER_AVERAGE_PATIENTS = 'Please Enter Average Patients Per Day.';
 export const SELECT_ONE_RECORD = 'Please Select Atleast One Record.';
-/** Shared with the expense statement's approve and reject. */
 export const SAVING_DOCTOR_FAILED = 'ErrorCode: Saving Doctor Failed.--> ';
 export const DOCTOR_LIST_FAILED = 'ErrorCode: Doctor list Failed.--> ';
 export const DELETE_DOCTOR_FAILED = 'ErrorCode: Delete Doctor Failed.--> ';

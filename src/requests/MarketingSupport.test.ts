@@ -3,7 +3,8 @@ import { startTestServer, type TestServer } from '../../server/testing';
 import { ENTER_REMARKS, SELECT_DOCTOR } from '../core/texts';
 import { sql } from '../store/database';
 import { DOCTOR_TX_ERROR, LOCATION_READ_ERROR, LOCATION_TX_ERROR } from '../store/listErrors';
-import type { TestPlatform } from '../testing/platform';
+import { OPEN_DATABASE_ERROR } from '../store/opening';
+import { open, signIn, type TestPlatform, testPlatform, testShell } from '../testing/platform';
 import {
   ENTER_AVERAGE_MONTHLY_PRESCRIPTIONS,
   ENTER_CAMP_DATE,
@@ -117,6 +118,18 @@ describe('MarketingSupport lists', () => {
       'Existing Doctor ERROR: ',
       DOCTOR_TX_ERROR,
     ]);
+  });
+
+  it('a database that cannot be opened fails both reads with their transaction alerts and logs the open check', async () => {
+    const platform = await testPlatform();
+    signIn(platform);
+    const cantOpen = { code: 14, message: 'unable to open database file' };
+    const shell = testShell({ ...platform, sqlite: { open: () => Promise.reject(cantOpen) } }, server.base);
+    const screen = await open<MarketingSupportScreen>(shell, 'MarketingSupport');
+    const error = JSON.stringify(cantOpen);
+    expect(platform.dialogs.alerts).toEqual([LOCATION_TX_ERROR + error, DOCTOR_TX_ERROR + error]);
+    expect(platform.log.lines).toEqual([OPEN_DATABASE_ERROR + error]);
+    expect([screen.DoctorId.options.value, screen.CampLocationId.options.value]).toEqual([[], []]);
   });
 });
 

@@ -1,5 +1,6 @@
 // Marketing support: a request for support of a doctor's camp, sent to the field service at once.
 // Its doctor and location lists come from the masters of the last download, so they fill offline.
+import { unopenedDatabase } from '../camp/reads';
 import { asText as text } from '../core/checkInternet';
 import type { ScreenContext, ScreenModel } from '../core/shell';
 import {
@@ -54,8 +55,8 @@ export class MarketingSupportScreen implements ScreenModel {
   constructor(readonly ctx: ScreenContext) {}
 
   async start(): Promise<void> {
-    const db = await openDatabase(this.ctx, 'log');
-    if (!db) return;
+    // A file that cannot be opened fails both reads, so the user hears of it from their alerts.
+    const db = (await openDatabase(this.ctx, 'log')) ?? unopenedDatabase;
     await this.fncmbLocation(db);
     await this.fncmbDoctor(db);
   }

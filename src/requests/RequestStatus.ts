@@ -12,13 +12,14 @@ import {
   TO_DATE_LABEL,
 } from '../core/texts';
 import { ChoiceList, Command, DateBox, Tabs } from '../ui/controls';
-import { DataGrid } from '../ui/grid';
+import { DataGrid, SEARCH_PLACEHOLDER } from '../ui/grid';
 
 export const SELECT_REQUEST_TYPE = 'Please Select Request Type.';
 export const SELECT_TO_DATE = 'Please Select ToDate.';
 export const REQUEST_STATUS_LIST_FAILED = 'ErrorCode: Request Status list Failed.--> ';
 
-export const SEARCH_TAB = 'Search';
+// The same word as the grids' search box.
+export const SEARCH_TAB = SEARCH_PLACEHOLDER;
 export const VIEW_TAB = 'View';
 export type RequestStatusTab = typeof SEARCH_TAB | typeof VIEW_TAB;
 
