@@ -119,7 +119,7 @@ describe('the history grid', () => {
       grid.search.value = '05/01/2025';
       expect(grid.pageRows.value).toEqual([entries[3], entries[5]]);
       // Values the grid does not show are not searched.
-      for (const hidden of ['7774', '8884']) {
+      for (const hidden of ['101', '7774', '8884']) {
         grid.search.value = hidden;
         expect(grid.pageRows.value).toEqual([]);
       }

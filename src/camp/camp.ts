@@ -169,10 +169,15 @@ export class CampScreen implements ScreenModel {
     this.idcmbCampArrangedBy.enabled.value = Number(this.idcmbCampType.value) === ARRANGED_CAMP_TYPE;
   }
 
+  /** The skip rule: a reason other than "Select" means the camp was not held. */
+  blnSkipCamp(): boolean {
+    return !isNothing(this.idreason.value);
+  }
+
   /** Checks the entry in order and saves it; false when a check stopped it. */
   async SaveData(): Promise<boolean> {
     const date = this.idcampdate.text;
-    const held = isNothing(this.idreason.value);
+    const held = !this.blnSkipCamp();
     const stop = async (text: string) => {
       await this.ctx.alert(text);
       return false;

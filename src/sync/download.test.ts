@@ -212,23 +212,30 @@ describe('the master data download', () => {
     expect(await tableRows(db, 'BRAND')).toEqual(expected.BRAND);
   });
 
-  it('a row that cannot be stored shows its message once, leaves its table empty, and the later stores still run', async () => {
-    const { platform, model, db } = await openDashboard(server.base);
-    const second = expected.LOCATION[1]?.LocId;
-    db.exec(
-      `CREATE TRIGGER refuse BEFORE INSERT ON LocationMaster WHEN NEW.LocId = ${Number(second)}
+  // The counter shows the rows stored before the failing one; a first row that fails moves it not
+  // at all (the connection's last row id then belongs to the type stored before).
+  it.each([
+    { row: 1, counter: '1' },
+    { row: 0, counter: '0' },
+  ])(
+    'a row that cannot be stored (at $row) shows its message once, leaves its table empty, and the later stores still run',
+    async (c) => {
+      const { platform, model, db } = await openDashboard(server.base);
+      const failing = expected.LOCATION[c.row]?.LocId;
+      db.exec(
+        `CREATE TRIGGER refuse BEFORE INSERT ON LocationMaster WHEN NEW.LocId = ${Number(failing)}
        BEGIN SELECT RAISE(ABORT, 'forced'); END`,
-    );
-    await model.menuAction('Download');
-    expect(platform.dialogs.alerts).toEqual(['ErrorCode 10: server_LOCATION_Data --> forced']);
-    expect(await count(db, 'LocationMaster')).toBe(0);
-    expect(await tableRows(db, 'DOCTOR')).toEqual(expected.DOCTOR);
-    expect(await tableRows(db, 'REASON')).toEqual(expected.REASON);
-    // The counter still shows the row stored before the failing one.
-    expect(model.download.counters.LOCATION.text.value).toBe('1');
-    expect(model.menuEnabled.idDownload.value).toBe(true);
-    expect(model.dvDownloadgrp.visible.value).toBe(true);
-  });
+      );
+      await model.menuAction('Download');
+      expect(platform.dialogs.alerts).toEqual(['ErrorCode 10: server_LOCATION_Data --> forced']);
+      expect(await count(db, 'LocationMaster')).toBe(0);
+      expect(await tableRows(db, 'DOCTOR')).toEqual(expected.DOCTOR);
+      expect(await tableRows(db, 'REASON')).toEqual(expected.REASON);
+      expect(model.download.counters.LOCATION.text.value).toBe(c.counter);
+      expect(model.menuEnabled.idDownload.value).toBe(true);
+      expect(model.dvDownloadgrp.visible.value).toBe(true);
+    },
+  );
 
   it('a second download in the same visit keeps every counter until that type stores its first new row', async () => {
     const { platform, model, db } = await openDashboard(server.base);

@@ -4,7 +4,15 @@ import { type Signal, signal } from '@preact/signals';
 import { OFFLINE_ALERT } from '../core/checkInternet';
 import { type MasterType, masterTypes } from '../core/endpoints';
 import type { ScreenContext } from '../core/shell';
-import { type Database, type PackedRows, type SqlValue, sql, type Tx, toDbError } from '../store/database';
+import {
+  type BatchProgress,
+  type Database,
+  type PackedRows,
+  type SqlValue,
+  sql,
+  type Tx,
+  toDbError,
+} from '../store/database';
 import { Control, Label } from '../ui/controls';
 
 export const DOWNLOAD_QUESTION =
@@ -144,11 +152,11 @@ export function storeStatement(type: StoreType, data: readonly unknown[]): { tex
 export async function storeMaster(tx: Tx, type: StoreType, data: readonly unknown[], counter?: Label): Promise<void> {
   if (data.length === 0) return;
   const { text, rows } = storeStatement(type, data);
-  const show = (rowid: number) => {
-    if (counter) counter.text.value = String(rowid);
+  // Before this type's first row is stored, the connection's last row id is another table's.
+  const show = (p: BatchProgress) => {
+    if (counter && p.done > 0) counter.text.value = String(p.lastInsertRowid);
   };
-  const end = await tx.batch(text, rows, (p) => show(p.lastInsertRowid));
-  show(end.lastInsertRowid);
+  show(await tx.batch(text, rows, show));
 }
 
 /**
