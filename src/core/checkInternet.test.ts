@@ -13,7 +13,7 @@ class Flags {
   private idle: Promise<void> = Promise.resolve();
   showloader() {
     this.busy = true;
-    this.shown++;
+    return this.shown++;
   }
   hideloader() {
     this.busy = false;

@@ -122,7 +122,7 @@ export class Service {
       headers: { 'Content-Type': CONTENT_TYPE },
       ...(endpoint.method === 'POST' ? { body: JSON.stringify(options.body ?? {}) } : {}),
     };
-    if (options.busy) this.shell.showloader();
+    const shownBy = options.busy ? this.shell.showloader() : undefined;
     try {
       let reply: Reply;
       try {
@@ -134,7 +134,7 @@ export class Service {
       if (!options.blocking) await this.shell.whenIdle();
       await handle(reply);
     } finally {
-      if (options.busy) this.shell.hideloader();
+      if (shownBy !== undefined) this.shell.hideloader(shownBy);
     }
   }
 

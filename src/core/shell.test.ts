@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { startPeer } from '../testing/peer';
 import { FetchHttp } from '../ui/browser/http';
 import {
   CountingKeyboard,
@@ -23,7 +24,7 @@ import {
   screenNames,
 } from './shell';
 
-function setup() {
+function setup(baseUrl = 'http://127.0.0.1:9/api/') {
   const dialogs = new ScriptedDialogs();
   const back = new MemoryBack();
   const app = new MemoryApp();
@@ -53,7 +54,7 @@ function setup() {
       };
     };
   const factories = Object.fromEntries(screenNames.map((n) => [n, stub(n)])) as Record<ScreenName, ScreenFactory>;
-  const shell = new Shell(platform, factories, 'http://127.0.0.1:9/api/');
+  const shell = new Shell(platform, factories, baseUrl);
   return { shell, dialogs, back, app, keyValue, starts, captured };
 }
 
@@ -150,7 +151,49 @@ describe('the exit confirmation', () => {
   });
 });
 
+describe('a blocking request', () => {
+  it('takes the back button only once it has ended', async () => {
+    const { shell, back, dialogs } = setup();
+    await shell.go('Dashboard');
+    let end!: () => void;
+    const held = shell.hold(() => new Promise<void>((r) => (end = r)));
+    back.press();
+    await tick();
+    expect(dialogs.log).toEqual([]);
+    end();
+    await held;
+    await tick();
+    expect(dialogs.log.map((d) => d.text)).toEqual([EXIT_QUESTION]);
+  });
+});
+
 describe('a screen that was left', () => {
+  it("a late reply does not hide the next screen's busy indicator", async () => {
+    const peer = await startPeer();
+    try {
+      const { shell, captured } = setup(peer.base);
+      await shell.go('Doctor');
+      let releaseOld!: () => void;
+      peer.gate = new Promise<void>((r) => (releaseOld = r));
+      const old = captured.Doctor?.service.send('GetDoctorList', { busy: true }, () => {});
+      await new Promise((r) => setTimeout(r, 50));
+      await shell.go('Dashboard');
+      expect(shell.busy.value).toBe(false);
+      let releaseNew!: () => void;
+      peer.gate = new Promise<void>((r) => (releaseNew = r));
+      const current = captured.Dashboard?.service.send('mDownload', { busy: true }, () => {});
+      await new Promise((r) => setTimeout(r, 50));
+      releaseOld();
+      await old;
+      expect(shell.busy.value).toBe(true);
+      releaseNew();
+      await current;
+      expect(shell.busy.value).toBe(false);
+    } finally {
+      await peer.close();
+    }
+  });
+
   it('shows no more alerts or confirmations', async () => {
     const { shell, dialogs, captured } = setup();
     await shell.go('Doctor');

@@ -221,10 +221,15 @@ export class Shell {
     };
     const model = this.factories[name](ctx);
     this.current.value = model;
-    this.platform.back.bind(() => {
+    // A press during a blocking request is taken once the request has been handled, like any input.
+    const pressBack = () => {
       if (!isCurrent()) return;
       if (info.back === 'exit') this.exitAppPopup();
       else void this.back();
+    };
+    this.platform.back.bind(() => {
+      if (this.held.peek()) void this.whenIdle().then(pressBack);
+      else pressBack();
     });
     if (info.welcome) this.welcome.value = this.session.welcome();
     // The platform reports ready once the new screen is in place.
@@ -256,10 +261,14 @@ export class Shell {
   closeNav(): void {
     this.menuOpen.value = false;
   }
-  showloader(): void {
+  /** Shows the busy indicator; the token names the screen start that showed it. */
+  showloader(): number {
     this.busy.value = true;
+    return this.generation;
   }
-  hideloader(): void {
+  /** Hides it; a late reply of a screen already left (its token) leaves the current screen's alone. */
+  hideloader(shownBy?: number): void {
+    if (shownBy !== undefined && shownBy !== this.generation) return;
     this.busy.value = false;
   }
 

@@ -149,4 +149,16 @@ describe('store failures', () => {
     expect(JSON.parse(json ?? '')).toEqual({ code: 1, message: 'no such table: UserMaster' });
     expect(final).toBe('ErrorCode 02: Login Failed.no such table: UserMaster');
   });
+
+  it("a file that cannot be opened: ErrorCode 02 with the store's own reason, nothing sent", async () => {
+    const base = await testPlatform();
+    const reason = 'Zorvan is already open in another tab or window: close it there, then reload this page.';
+    const unopenable: TestPlatform = { ...base, sqlite: { open: () => Promise.reject({ code: 5, message: reason }) } };
+    const login = await open<LoginScreen>(testShell(unopenable, server.base), 'index');
+    login.username.text = 'EXEC01';
+    login.password.text = 'camp123';
+    await login.getLogin();
+    expect(base.dialogs.alerts).toEqual([`ErrorCode 02: Login Failed.${reason}`]);
+    expect(server.received).toEqual([]);
+  });
 });

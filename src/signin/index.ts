@@ -2,14 +2,16 @@
 // no user is cached.
 import { asText, OFFLINE_ALERT, type Reply } from '../core/checkInternet';
 import type { ScreenContext, ScreenModel } from '../core/shell';
-import { type Database, errorJson, type Row, sql, toDbError } from '../store/database';
-import { openDatabase } from '../store/opening';
+import { type Database, type DbError, errorJson, isDbError, type Row, sql, toDbError } from '../store/database';
+import { openDatabaseOrError } from '../store/opening';
 import { Command, TextBox } from '../ui/controls';
 import { hashPassword, verifyPassword } from './password';
 
 export const ENTER_USER_NAME = 'Please Enter User Name';
 export const ENTER_PASSWORD = 'Please Enter Password';
 export const INVALID_LOGIN = 'Invalid User Name And Password';
+const USER_NAME = 'User Name';
+const PASSWORD = 'Password';
 const LOGIN_FAILED = 'ErrorCode 02: Login Failed.';
 const LOCAL_LOGIN_FAILED = 'ErrorCode 02: local Login Failed.';
 const LOGIN_TRANSPORT_FAILED = 'ErrorCode 03: ';
@@ -20,15 +22,17 @@ const lower = (text: string): string => text.toLowerCase();
 
 export class LoginScreen implements ScreenModel {
   readonly screen = 'index' as const;
-  readonly username = new TextBox('inputusername', { placeholder: 'User Name', label: 'User Name' });
-  readonly password = new TextBox('inputPassword', { placeholder: 'Password', label: 'Password' });
+  readonly username = new TextBox('inputusername', { placeholder: USER_NAME, label: USER_NAME });
+  readonly password = new TextBox('inputPassword', { placeholder: PASSWORD, label: PASSWORD });
   readonly signIn = new Command('getLogin', 'Sign in');
-  private db: Database | null = null;
+  /** The database being opened, or why it could not be; set once the screen has started. */
+  private opening: Promise<Database | DbError> | undefined;
 
   constructor(private readonly ctx: ScreenContext) {}
 
   async start(): Promise<void> {
-    this.db = await openDatabase(this.ctx, 'none');
+    this.opening = openDatabaseOrError(this.ctx, 'none');
+    await this.opening;
     const userId = this.ctx.session.get('UserId');
     if (userId !== null && userId !== '') {
       this.username.text = this.ctx.session.text('UserCode');
@@ -41,16 +45,21 @@ export class LoginScreen implements ScreenModel {
 
   /** getLogin */
   async getLogin(): Promise<void> {
-    const db = this.db;
-    if (!db) {
-      await this.ctx.alert(`${LOGIN_FAILED}unable to open database`);
+    if (!this.opening) return;
+    const db = await this.opening;
+    // A file that cannot be opened fails the sign-in's transaction before it starts.
+    if (isDbError(db)) {
+      await this.ctx.alert(LOGIN_FAILED + db.message);
       return;
     }
     let users: readonly Row[] | null = null;
+    // The boxes as they stood when the sign-in began are what every later step uses.
+    let name = '';
+    let password = '';
     try {
       users = await db.transaction(async (tx) => {
-        const name = this.username.text;
-        const password = this.password.text;
+        name = this.username.text;
+        password = this.password.text;
         if (name === '') {
           await this.ctx.alert(ENTER_USER_NAME);
           return null;
@@ -71,13 +80,11 @@ export class LoginScreen implements ScreenModel {
       return;
     }
     if (users === null) return;
-    if (users.length > 0) await this.localCheck(db);
-    else await this.fnCheckServerLogin(db);
+    if (users.length > 0) await this.localCheck(db, lower(name), lower(password));
+    else await this.fnCheckServerLogin(db, name, password);
   }
 
-  private async localCheck(db: Database): Promise<void> {
-    const name = lower(this.username.text);
-    const password = lower(this.password.text);
+  private async localCheck(db: Database, name: string, password: string): Promise<void> {
     let found: Row | undefined;
     try {
       found = await db.transaction(async (tx) => {
@@ -110,12 +117,12 @@ export class LoginScreen implements ScreenModel {
   }
 
   /** fnCheckServerLogin: the first sign-in on the device goes to the service. */
-  private async fnCheckServerLogin(db: Database): Promise<void> {
+  private async fnCheckServerLogin(db: Database, uname: string, pwd: string): Promise<void> {
     if (await this.ctx.service.isOffline()) {
       await this.ctx.alert(OFFLINE_ALERT);
       return;
     }
-    const params = { uname: this.username.text, pwd: this.password.text };
+    const params = { uname, pwd };
     await this.ctx.service.send('mLogin', { params }, async (reply: Reply) => {
       if (reply.kind === 'ok') await this.addLoginDetails(db, reply.data, params.pwd);
       else if (reply.kind === 'refused') await this.ctx.alert(reply.message);

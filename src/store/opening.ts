@@ -1,7 +1,7 @@
 // How a screen opens "Zorvan.db", with the open check: one empty transaction run beside the
 // screen's own work, whose failure is shown (start screen) or logged (the other screens).
 import type { ScreenContext } from '../core/shell';
-import { type Database, errorJson, toDbError } from './database';
+import { type Database, type DbError, errorJson, isDbError, toDbError } from './database';
 
 export const DATABASE_NAME = 'Zorvan.db';
 export const OPEN_DATABASE_ERROR = 'Open database ERROR: ';
@@ -11,6 +11,15 @@ export const OPEN_DATABASE_ERROR = 'Open database ERROR: ';
  * that as a failed transaction. The check is queued, never awaited: the caller's work goes on.
  */
 export async function openDatabase(ctx: ScreenContext, check: 'alert' | 'log' | 'none'): Promise<Database | null> {
+  const opened = await openDatabaseOrError(ctx, check);
+  return isDbError(opened) ? null : opened;
+}
+
+/** As openDatabase, but a file that cannot be opened gives the store's error instead of null. */
+export async function openDatabaseOrError(
+  ctx: ScreenContext,
+  check: 'alert' | 'log' | 'none',
+): Promise<Database | DbError> {
   const report = (error: unknown) => {
     if (check === 'none') return;
     const text = OPEN_DATABASE_ERROR + errorJson(toDbError(error));
@@ -24,7 +33,7 @@ export async function openDatabase(ctx: ScreenContext, check: 'alert' | 'log' | 
     // A file that cannot be opened fails the open check too, so its reason (another tab holding
     // the database, say) reaches the user.
     report(error);
-    return null;
+    return toDbError(error);
   }
   if (check !== 'none') db.transaction(async () => undefined).catch(report);
   return db;

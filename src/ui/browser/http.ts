@@ -9,6 +9,8 @@ export class FetchHttp implements HttpPort {
       headers: request.headers,
       body: request.body,
       cache: 'no-store',
+      // The user is named by the query keys alone: no cookie goes with a request.
+      credentials: 'omit',
     });
     const text = await response.text();
     return { status: response.status, statusText: response.statusText, text };

@@ -177,7 +177,9 @@ describe('App frame', () => {
   it('shows the busy indicator while the shell is busy', async () => {
     await go('Doctor');
     expect($('#wait')!.hidden).toBe(true);
-    act(() => shell.showloader());
+    act(() => {
+      shell.showloader();
+    });
     expect($('#wait')!.hidden).toBe(false);
     act(() => shell.hideloader());
     expect($('#wait')!.hidden).toBe(true);
