@@ -5,10 +5,10 @@ import type { ScreenContext, ScreenModel } from '../core/shell';
 import { CAMP_ADDRESS, CAMP_DATE, CLEAR, DOCTOR_NAME, REMARKS, SELECT, SELECT_DOCTOR } from '../core/texts';
 import { type Database, type DbError, type Row, type Sql, sql, type Tx, toDbError } from '../store/database';
 import { DOCTOR_READ_ERROR, DOCTOR_TX_ERROR, LOCATION_READ_ERROR, LOCATION_TX_ERROR } from '../store/listErrors';
-import { openDatabase } from '../store/opening';
+import { openScreenDatabase, unopenedDatabase } from '../store/opening';
 import { ChoiceList, type ChoiceOption, Command, DateBox, Switch, TextBox } from '../ui/controls';
 import { type ProductEntry, QuantityPanels, type TestEntry } from './panels';
-import { inTransaction, isNothing, read, unopenedDatabase } from './reads';
+import { inTransaction, isNothing, read } from './reads';
 
 export const SELECT_CAMP_DATE = 'Please Select Camp Date.';
 export const SELECT_HQ = 'Please Select HQ.';
@@ -88,7 +88,7 @@ export class CampScreen implements ScreenModel {
 
   /** Opens the database and starts every read at once, so they run in this order. */
   async start(): Promise<void> {
-    this.db = (await openDatabase(this.ctx, 'log')) ?? unopenedDatabase;
+    this.db = await openScreenDatabase(this.ctx, 'log');
     await Promise.all([
       this.panels.loadTestTypes(),
       this.panels.loadBrands(),

@@ -4,13 +4,6 @@ import { type Database, errorJson, type Row, type Sql, type Tx, toDbError } from
 
 export type Alert = (text: string) => Promise<void>;
 
-const SQLITE_CANTOPEN = 14;
-
-/** Stands in for a file that could not be opened: every transaction fails, so every read and save says so. */
-export const unopenedDatabase: Database = {
-  transaction: () => Promise.reject<never>({ code: SQLITE_CANTOPEN, message: 'unable to open database file' }),
-};
-
 /** "{error}": the database error as JSON. */
 export const errorText = (error: unknown): string => errorJson(toDbError(error));
 

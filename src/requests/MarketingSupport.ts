@@ -1,6 +1,5 @@
 // Marketing support: a request for support of a doctor's camp, sent to the field service at once.
 // Its doctor and location lists come from the masters of the last download, so they fill offline.
-import { unopenedDatabase } from '../camp/reads';
 import { asText as text } from '../core/checkInternet';
 import type { ScreenContext, ScreenModel } from '../core/shell';
 import {
@@ -16,7 +15,7 @@ import {
 } from '../core/texts';
 import { type Database, errorJson, type Row, type Sql, sql, toDbError } from '../store/database';
 import { DOCTOR_READ_ERROR, DOCTOR_TX_ERROR, LOCATION_READ_ERROR, LOCATION_TX_ERROR } from '../store/listErrors';
-import { openDatabase } from '../store/opening';
+import { openScreenDatabase } from '../store/opening';
 import { ChoiceList, type ChoiceOption, Command, DateBox, NumberBox, TextBox } from '../ui/controls';
 import { CLEAR_ID, campExecutiveId, SUBMIT_ID, submitForm } from './simpleForm';
 
@@ -56,7 +55,7 @@ export class MarketingSupportScreen implements ScreenModel {
 
   async start(): Promise<void> {
     // A file that cannot be opened fails both reads, so the user hears of it from their alerts.
-    const db = (await openDatabase(this.ctx, 'log')) ?? unopenedDatabase;
+    const db = await openScreenDatabase(this.ctx, 'log');
     await this.fncmbLocation(db);
     await this.fncmbDoctor(db);
   }

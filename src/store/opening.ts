@@ -38,3 +38,20 @@ export async function openDatabaseOrError(
   if (check !== 'none') db.transaction(async () => undefined).catch(report);
   return db;
 }
+
+/** Stands in for a file that could not be opened: every transaction fails with the open's error. */
+export function failingDatabase(error: DbError): Database {
+  return { transaction: () => Promise.reject<never>(error) };
+}
+
+/** Before a screen's open has finished: its reads and saves fail rather than go nowhere. */
+export const unopenedDatabase = failingDatabase({ code: 14, message: 'unable to open database file' });
+
+/**
+ * Opens the database for a screen that reads and writes it: a file that cannot be opened gives a
+ * database whose every transaction fails with the store's error, so each read and save says so.
+ */
+export async function openScreenDatabase(ctx: ScreenContext, check: 'alert' | 'log' | 'none'): Promise<Database> {
+  const opened = await openDatabaseOrError(ctx, check);
+  return isDbError(opened) ? failingDatabase(opened) : opened;
+}
