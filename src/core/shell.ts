@@ -101,23 +101,25 @@ export interface MenuEntry {
 }
 
 const entry = (id: string, label: string, target: MenuEntry['target']): MenuEntry => ({ id, label, target });
+/** An entry that moves to a screen and reads as that screen's heading. */
+const screenEntry = (id: string, target: ScreenName): MenuEntry => entry(id, screens[target].heading, target);
 
 const commonEntries: readonly MenuEntry[] = [
-  entry('idCampReport', 'Camp Report', 'Camp'),
-  entry('idCampHistory', 'Camp History', 'CampHistory'),
+  screenEntry('idCampReport', 'Camp'),
+  screenEntry('idCampHistory', 'CampHistory'),
   entry('idDoctorMaster', 'Doctor Master', 'Doctor'),
-  entry('idExpense', 'Expense Statement', 'ExpenseStatement'),
-  entry('idTechnicalSupport', 'Technical Issues', 'TechnicalIssues'),
-  entry('idStationaryRequirement', 'Stationary Requirement', 'StationaryRequirement'),
-  entry('idMarktingSupport', 'Marketing Support', 'MarketingSupport'),
-  entry('idProductFeedback', 'Product Feedback', 'ProductFeedback'),
-  entry('idRequestStatus', 'Request Status', 'RequestStatus'),
+  screenEntry('idExpense', 'ExpenseStatement'),
+  screenEntry('idTechnicalSupport', 'TechnicalIssues'),
+  screenEntry('idStationaryRequirement', 'StationaryRequirement'),
+  screenEntry('idMarktingSupport', 'MarketingSupport'),
+  screenEntry('idProductFeedback', 'ProductFeedback'),
+  screenEntry('idRequestStatus', 'RequestStatus'),
 ];
 const signOut = entry('idSignOut', 'Sign Out', 'SignOut');
 
 /** The side menu's entries below the welcome line, top to bottom. */
 export const menus: Readonly<Record<'dashboard' | 'standard', readonly MenuEntry[]>> = {
-  standard: [entry('idDashboardpage', 'Dashboard', 'Dashboard'), ...commonEntries, signOut],
+  standard: [screenEntry('idDashboardpage', 'Dashboard'), ...commonEntries, signOut],
   dashboard: [
     entry('idDownload', 'Download', 'Download'),
     entry('idUpload', 'Upload', 'Upload'),
