@@ -49,4 +49,17 @@ describe('sign-in and the shell in a real browser', () => {
     await page.waitForFunction(() => document.title === 'Dashboard | Zorvan');
     await context.close();
   });
+
+  it('a second tab of the app says the database is open elsewhere and stays on the start screen', async () => {
+    const { context, page } = await newPage(running.browser);
+    await page.goto(running.app.url);
+    await page.waitForFunction(() => document.title === 'Login | Zorvan');
+    const second = await context.newPage();
+    await second.goto(running.app.url);
+    const dialogs = new Shell(second).dialogs;
+    expect(await dialogs.dismiss()).toContain('already open in another tab');
+    expect(await dialogs.dismiss()).toBe('ErrorCode 01: System Configuration Failed.');
+    expect(await second.title()).toBe('Zorvan');
+    await context.close();
+  });
 });

@@ -73,6 +73,28 @@ describe('BrowserDialogs', () => {
     expect(order).toEqual(['first', 'second:2', 'third']);
   });
 
+  it("keeps the next dialog open when the previous one's close event arrives late", async () => {
+    const dialogs = new BrowserDialogs();
+    const first = dialogs.alert('Open database ERROR: {}');
+    let answered: number | undefined;
+    const second = dialogs.confirm('second', 'Confirmation', ['Yes', 'No']).then((a) => {
+      answered = a;
+    });
+    await tick();
+    press(1);
+    await first;
+    await tick();
+    // Browsers fire the first dialog's close event a task after it closed, when the next is open.
+    dialog().dispatchEvent(new Event('close'));
+    await tick();
+    expect(dialog().open).toBe(true);
+    expect(byId('zv-dialog-text')?.textContent).toBe('second');
+    expect(answered).toBeUndefined();
+    press(2);
+    await second;
+    expect(answered).toBe(2);
+  });
+
   it('shows markup in texts, titles and button labels as plain text', async () => {
     const dialogs = new BrowserDialogs();
     const markup = '<img src=x onerror="alert(1)"><b>bold</b>';

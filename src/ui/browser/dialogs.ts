@@ -79,7 +79,11 @@ export class BrowserDialogs implements DialogPort {
         event.preventDefault();
         finish(0);
       };
-      const onClose = () => finish(0);
+      // The close event of the dialog shown before this one arrives a task later, after this one
+      // opened on the same element: only a close that leaves the element shut is ours.
+      const onClose = () => {
+        if (!dialog.open) finish(0);
+      };
       buttons.forEach((label, i) => {
         const button = this.doc.createElement('button');
         button.type = 'button';
