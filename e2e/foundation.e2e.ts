@@ -62,4 +62,19 @@ describe('sign-in and the shell in a real browser', () => {
     expect(await second.title()).toBe('Zorvan');
     await context.close();
   });
+
+  it('alerts raised one after another each wait for their own dismissal', async () => {
+    const { context, page } = await newPage(running.browser);
+    const shell = new Shell(page);
+    await page.goto(running.app.url);
+    await new LoginPage(page).signIn(demoExecutive.code, demoExecutive.password);
+    await page.waitForFunction(() => document.title === 'Dashboard | Zorvan');
+    await context.setOffline(true);
+    // The doctor screen loads two lookup lists: offline, each says so in its own alert.
+    await shell.choose('idDoctorMaster');
+    expect(await shell.dialogs.dismiss()).toBe('ErrorCode 04:Please Check Your Internet Connection');
+    expect(await shell.dialogs.dismiss()).toBe('ErrorCode 04:Please Check Your Internet Connection');
+    await expect.poll(() => page.locator('#zv-dialog[open]').count()).toBe(0);
+    await context.close();
+  });
 });
