@@ -77,4 +77,23 @@ describe('sign-in and the shell in a real browser', () => {
     await expect.poll(() => page.locator('#zv-dialog[open]').count()).toBe(0);
     await context.close();
   });
+
+  it('"Sign Out" and "Yes" end the app; the next start shows the login screen with the name locked', async () => {
+    const { context, page } = await newPage(running.browser);
+    const shell = new Shell(page);
+    await page.goto(running.app.url);
+    await new LoginPage(page).signIn(demoExecutive.code, demoExecutive.password);
+    await page.waitForFunction(() => document.title === 'Dashboard | Zorvan');
+    await shell.choose('idSignOut');
+    expect(await shell.dialogs.text()).toBe('Do You Want To Close Application?');
+    await shell.dialogs.press(1);
+    await expect.poll(() => page.locator('button, input, select, a[href]').count()).toBe(0);
+
+    await page.goto(running.app.url);
+    const login = new LoginPage(page);
+    await page.waitForFunction(() => document.title === 'Login | Zorvan');
+    await expect.poll(() => login.username.inputValue()).toBe(demoExecutive.code);
+    expect(await login.username.isDisabled()).toBe(true);
+    await context.close();
+  });
 });
