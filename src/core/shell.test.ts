@@ -165,6 +165,53 @@ describe('a blocking request', () => {
     await tick();
     expect(dialogs.log.map((d) => d.text)).toEqual([EXIT_QUESTION]);
   });
+
+  it('a tap made during the hold runs once after it; of two taps only the last; none at all when disabled by then', async () => {
+    const { shell } = setup();
+    await shell.go('Dashboard');
+    const taken: string[] = [];
+    let end!: () => void;
+    let held = shell.hold(() => new Promise<void>((r) => (end = r)));
+    shell.takeTap(() => taken.push('Download'));
+    shell.takeTap(() => taken.push('Camp History'));
+    await tick();
+    expect(taken).toEqual([]);
+    end();
+    await held;
+    await tick();
+    await tick();
+    expect(taken).toEqual(['Camp History']);
+
+    let enabled = true;
+    held = shell.hold(() => new Promise<void>((r) => (end = r)));
+    shell.takeTap(
+      () => taken.push('Upload'),
+      () => enabled,
+    );
+    enabled = false;
+    end();
+    await held;
+    await tick();
+    expect(taken).toEqual(['Camp History']);
+
+    shell.takeTap(() => taken.push('at once'));
+    expect(taken).toEqual(['Camp History', 'at once']);
+  });
+
+  it('a back press and a tap during one hold: only the later is taken', async () => {
+    const { shell, back, dialogs } = setup();
+    await shell.go('Dashboard');
+    let end!: () => void;
+    const held = shell.hold(() => new Promise<void>((r) => (end = r)));
+    back.press();
+    const taken: string[] = [];
+    shell.takeTap(() => taken.push('Camp History'));
+    end();
+    await held;
+    await tick();
+    expect(taken).toEqual(['Camp History']);
+    expect(dialogs.log).toEqual([]);
+  });
 });
 
 describe('a screen that was left', () => {

@@ -170,6 +170,8 @@ export class Shell {
   /** True while a blocking request holds the screen: the view takes no input. */
   readonly held = computed(() => this.holds.value > 0);
   private idleWaiters: (() => void)[] = [];
+  /** The last tap made while held, taken once the hold ends. */
+  private pendingTap: { readonly run: () => void; readonly enabled: () => boolean } | undefined;
   private readonly stack: ScreenName[] = [];
   private generation = 0;
 
@@ -224,15 +226,12 @@ export class Shell {
     const model = this.factories[name](ctx);
     this.current.value = model;
     // A press during a blocking request is taken once the request has been handled, like any input.
-    const pressBack = () => {
-      if (!isCurrent()) return;
-      if (info.back === 'exit') this.exitAppPopup();
-      else void this.back();
-    };
-    this.platform.back.bind(() => {
-      if (this.held.peek()) void this.whenIdle().then(pressBack);
-      else pressBack();
-    });
+    this.platform.back.bind(() =>
+      this.takeTap(() => {
+        if (info.back === 'exit') this.exitAppPopup();
+        else void this.back();
+      }, isCurrent),
+    );
     if (info.welcome) this.welcome.value = this.session.welcome();
     // The platform reports ready once the new screen is in place.
     return Promise.resolve().then(() => (isCurrent() ? model.start() : undefined));
@@ -287,6 +286,33 @@ export class Shell {
         for (const w of waiters) w();
       }
     }
+  }
+
+  /**
+   * A tap on a control, the back button included. While a blocking operation holds the screen the
+   * tap waits for its end instead of being lost; only the last one made meanwhile is taken, and
+   * only when its control is still enabled then.
+   */
+  takeTap(run: () => void, enabled: () => boolean = () => true): void {
+    if (!this.held.peek()) {
+      if (enabled()) run();
+      return;
+    }
+    const waiting = this.pendingTap !== undefined;
+    this.pendingTap = { run, enabled };
+    if (!waiting) this.takePendingTap();
+  }
+
+  private takePendingTap(): void {
+    void this.whenIdle().then(() => {
+      // A task later, once what the ended operation changed is drawn: a control it disabled reads so.
+      setTimeout(() => {
+        if (this.held.peek()) return this.takePendingTap();
+        const tap = this.pendingTap;
+        this.pendingTap = undefined;
+        if (tap?.enabled()) tap.run();
+      }, 0);
+    });
   }
 
   /** Settles when no blocking operation holds the screen. */

@@ -109,7 +109,13 @@ function TopBar({ shell, withMenu }: { shell: Shell; withMenu: boolean }) {
   );
 }
 
-/** While held, no pointer or key reaches the screen; dialogs live outside it and stay usable. */
+// What a tap presses: the commands and entries of the screen and its menu.
+const TAPPABLE = 'button, [role="button"], summary, a[href], input[type="checkbox"], input[type="radio"]';
+
+/**
+ * While held, no pointer or key reaches the screen; dialogs live outside it and stay usable. A tap
+ * on a command or a menu entry is not lost: the shell takes the last one once the hold has ended.
+ */
 function useHold(shell: Shell) {
   const root = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -119,6 +125,13 @@ function useHold(shell: Shell) {
       if (!shell.held.peek()) return;
       event.stopPropagation();
       if (event.cancelable) event.preventDefault();
+      if (event.type !== 'click' || !(event.target instanceof Element)) return;
+      const control = event.target.closest<HTMLElement>(TAPPABLE);
+      if (!control || !element.contains(control)) return;
+      shell.takeTap(
+        () => control.click(),
+        () => control.isConnected && !control.matches(':disabled') && !control.closest('[inert]'),
+      );
     };
     for (const type of heldEvents) element.addEventListener(type, stop, { capture: true });
     return () => {
@@ -149,7 +162,7 @@ export function App({ shell, viewOf }: AppProps) {
     <div ref={root} class={held ? 'zv-app zv-held' : 'zv-app'} aria-busy={held}>
       {/* A new screen gets a new frame, so its menu starts closed instead of sliding shut. */}
       {model && <SideMenu key={start} shell={shell} model={model} />}
-      <div key={start} class={menuOpen ? 'zv-content zv-shifted' : 'zv-content'} inert={held}>
+      <div key={start} class={menuOpen ? 'zv-content zv-shifted' : 'zv-content'}>
         <TopBar shell={shell} withMenu={withMenu} />
         {model && info && (
           <main class="zv-main">
@@ -164,8 +177,9 @@ export function App({ shell, viewOf }: AppProps) {
           </main>
         )}
       </div>
+      {/* A blocking request shows it too, so a tap that waits for its end is seen to wait. */}
       {withMenu && (
-        <div id="wait" class="zv-wait" role="status" aria-label="Loading" hidden={!shell.busy.value}>
+        <div id="wait" class="zv-wait" role="status" aria-label="Loading" hidden={!shell.busy.value && !held}>
           <span class="zv-spinner" aria-hidden="true" />
         </div>
       )}
