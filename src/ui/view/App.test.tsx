@@ -4,16 +4,8 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type ScreenFactory, type ScreenModel, type ScreenName, Shell, screenNames } from '../../core/shell';
-import { FetchHttp } from '../browser/http';
-import {
-  CountingKeyboard,
-  MemoryApp,
-  MemoryBack,
-  MemoryKeyValue,
-  MemoryLog,
-  ScriptedDialogs,
-  ScriptedNetwork,
-} from '../memory';
+import { scriptedPlatform } from '../../testing/platform';
+import type { MemoryKeyValue, ScriptedDialogs } from '../memory';
 import { App } from './App';
 
 interface StubModel extends ScreenModel {
@@ -56,20 +48,10 @@ let keyValue: MemoryKeyValue;
 let dialogs: ScriptedDialogs;
 
 beforeEach(() => {
-  keyValue = new MemoryKeyValue();
-  dialogs = new ScriptedDialogs();
+  const platform = scriptedPlatform();
+  keyValue = platform.keyValue;
+  dialogs = platform.dialogs;
   dialogs.defaultAnswer = 2;
-  const platform = {
-    http: new FetchHttp(),
-    keyValue,
-    network: new ScriptedNetwork(),
-    dialogs,
-    back: new MemoryBack(),
-    app: new MemoryApp(),
-    keyboard: new CountingKeyboard(),
-    log: new MemoryLog(),
-    sqlite: { open: () => Promise.reject({ code: 14, message: 'unable to open database file' }) },
-  };
   const factories = Object.fromEntries(
     screenNames.map((n): [ScreenName, ScreenFactory] => [n, () => stub(n)]),
   ) as Record<ScreenName, ScreenFactory>;

@@ -11,6 +11,9 @@ export interface AppProps {
 }
 
 export const WELCOME = 'Welcome';
+export const OFFLINE = 'Offline';
+export const UPDATE_READY = 'A new version of Zorvan is ready.';
+export const RESTART = 'Restart';
 const CLOSE_MARK = '\u00d7';
 const logoUrl = `${import.meta.env.BASE_URL}logo.svg`;
 
@@ -105,8 +108,42 @@ function TopBar({ shell, withMenu }: { shell: Shell; withMenu: boolean }) {
         </button>
       )}
       <img class="zv-logo" src={logoUrl} alt="Zorvan" width={120} height={32} />
+      {shell.offline.value && (
+        <span id="zv-offline" class="zv-offline" role="status">
+          {OFFLINE}
+        </span>
+      )}
     </header>
   );
+}
+
+/** The offer of a new version: only where no entry can be under way, and only when tapped. */
+function UpdateBar({ shell }: { shell: Shell }) {
+  if (!shell.updateShown.value) return null;
+  return (
+    <div id="zv-update" class="zv-update" role="status">
+      <p class="zv-update-text">{UPDATE_READY}</p>
+      <button
+        type="button"
+        id="zv-update-restart"
+        class="zv-button zv-primary"
+        onClick={() => shell.restartForUpdate()}
+      >
+        {RESTART}
+      </button>
+    </div>
+  );
+}
+
+/** Escape closes the open side menu, as a tap beside it does. */
+function useEscapeClosesMenu(shell: Shell) {
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && shell.menuOpen.peek() && !shell.held.peek()) shell.closeNav();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [shell]);
 }
 
 // What a tap presses: the commands and entries of the screen and its menu.
@@ -146,6 +183,7 @@ export function App({ shell, viewOf }: AppProps) {
   const ended = shell.ended.value;
   const held = shell.held.value;
   const root = useHold(shell);
+  useEscapeClosesMenu(shell);
   const name = model?.screen;
 
   useEffect(() => {
@@ -164,6 +202,7 @@ export function App({ shell, viewOf }: AppProps) {
       {model && <SideMenu key={start} shell={shell} model={model} />}
       <div key={start} class={menuOpen ? 'zv-content zv-shifted' : 'zv-content'}>
         <TopBar shell={shell} withMenu={withMenu} />
+        <UpdateBar shell={shell} />
         {model && info && (
           <main class="zv-main">
             {info.heading ? (
@@ -178,6 +217,7 @@ export function App({ shell, viewOf }: AppProps) {
         )}
       </div>
       {/* A blocking request shows it too, so a tap that waits for its end is seen to wait. */}
+      {menuOpen && <div id="zv-scrim" class="zv-scrim" aria-hidden="true" onClick={() => shell.closeNav()} />}
       {withMenu && (
         <div id="wait" class="zv-wait" role="status" aria-label="Loading" hidden={!shell.busy.value && !held}>
           <span class="zv-spinner" aria-hidden="true" />
