@@ -90,7 +90,11 @@ describe('sign-in and the shell in a real browser', () => {
     await shell.choose('idSignOut');
     expect(await shell.dialogs.text()).toBe('Do You Want To Close Application?');
     await shell.dialogs.press(1);
-    await expect.poll(() => page.locator('button, input, select, a[href]').count()).toBe(0);
+    // Nothing of the app is left to press: only the way to open it again.
+    await page.locator('#zv-closed').waitFor();
+    expect(await page.locator('button, input, select, a[href]').evaluateAll((all) => all.map((e) => e.id))).toEqual([
+      'zv-open-again',
+    ]);
 
     await page.goto(running.app.url);
     const login = new LoginPage(page);

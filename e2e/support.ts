@@ -24,8 +24,8 @@ async function freePort(): Promise<number> {
   });
 }
 
-/** The demo service with its own fresh database, serving dist/, test controls on. */
-export async function startApp(): Promise<RunningApp> {
+/** The demo service with its own fresh database, serving the built client (dist/), test controls on. */
+export async function startApp(serve = 'dist'): Promise<RunningApp> {
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'zorvan-e2e-'));
   const child: ChildProcess = spawn(
@@ -35,7 +35,7 @@ export async function startApp(): Promise<RunningApp> {
       'tsx',
       'server/main.ts',
       '--serve',
-      'dist',
+      serve,
       '--port',
       String(port),
       '--db',
