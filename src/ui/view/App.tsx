@@ -139,7 +139,9 @@ function UpdateBar({ shell }: { shell: Shell }) {
 function useEscapeClosesMenu(shell: Shell) {
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape' && shell.menuOpen.peek() && !shell.held.peek()) shell.closeNav();
+      // An open dialog takes its own Escape.
+      if (event.key !== 'Escape' || document.querySelector('dialog[open]')) return;
+      if (shell.menuOpen.peek() && !shell.held.peek()) shell.closeNav();
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
@@ -216,8 +218,8 @@ export function App({ shell, viewOf }: AppProps) {
           </main>
         )}
       </div>
-      {/* A blocking request shows it too, so a tap that waits for its end is seen to wait. */}
       {menuOpen && <div id="zv-scrim" class="zv-scrim" aria-hidden="true" onClick={() => shell.closeNav()} />}
+      {/* A blocking request shows it too, so a tap that waits for its end is seen to wait. */}
       {withMenu && (
         <div id="wait" class="zv-wait" role="status" aria-label="Loading" hidden={!shell.busy.value && !held}>
           <span class="zv-spinner" aria-hidden="true" />
