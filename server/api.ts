@@ -1,5 +1,6 @@
 // The field service under /api/: every request is recorded, held to the contract, given its fault
-// if one is due, and answered with a ServiceReply.
+// if one is due, and answered with a ServiceReply for the caller its session (or, under the contract
+// as written, its query keys) names.
 import type { IncomingMessage } from 'node:http';
 import { STATUS_CODES } from 'node:http';
 import type { Database } from 'better-sqlite3';
