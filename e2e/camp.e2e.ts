@@ -10,7 +10,7 @@ import {
   onScreen,
   signInToDashboard,
 } from './pages';
-import { appAndBrowser, newPage } from './support';
+import { appAndBrowser, newPage, serviceToken } from './support';
 
 const running = appAndBrowser();
 
@@ -18,7 +18,8 @@ const running = appAndBrowser();
 const secondExecutive = { code: 'EXEC02', password: 'field456', userId: 102 } as const;
 
 /** Camps as another phone of the user would upload them, each a day further back, one test each. */
-async function uploadFromAnotherPhone(userId: number, count: number): Promise<void> {
+async function uploadFromAnotherPhone(user: typeof secondExecutive, count: number): Promise<void> {
+  const userId = user.userId;
   const CampReport = Array.from({ length: count }, (_, i) => {
     const CampId = i + 1;
     return {
@@ -42,7 +43,7 @@ async function uploadFromAnotherPhone(userId: number, count: number): Promise<vo
   });
   const r = await fetch(`${running.app.url}api/mDownload/uploadData`, {
     method: 'POST',
-    headers: { 'Content-Type': CONTENT_TYPE },
+    headers: { 'Content-Type': CONTENT_TYPE, Authorization: `Bearer ${await serviceToken(running.app, user)}` },
     body: JSON.stringify({ CampReport }),
   });
   const reply = (await r.json()) as { rs: { isSuccess: boolean; Message: string } };
@@ -153,7 +154,7 @@ describe('the road of one camp in a real browser', () => {
   });
 
   it('the history grid pages 11 entries as 10 and 1, and shows all 11 with "All"', async () => {
-    await uploadFromAnotherPhone(secondExecutive.userId, 10);
+    await uploadFromAnotherPhone(secondExecutive, 10);
     const { context, page } = await newPage(running.browser, 1024);
     const shell = await signInToDashboard(page, running.app.url, secondExecutive);
     await shell.choose('idCampHistory');

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
+import { CONTENT_TYPE } from '../src/core/endpoints';
 
 export interface RunningApp {
   readonly url: string;
@@ -24,8 +25,12 @@ async function freePort(): Promise<number> {
   });
 }
 
-/** The demo service with its own fresh database, serving the built client (dist/), test controls on. */
-export async function startApp(serve = 'dist'): Promise<RunningApp> {
+/**
+ * The demo service with its own fresh database, serving the built client (dist/ unless `serve`
+ * names another folder), test controls on; `args` go on its command line.
+ */
+export async function startApp(options: { serve?: string; args?: readonly string[] } = {}): Promise<RunningApp> {
+  const { serve = 'dist', args = [] } = options;
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'zorvan-e2e-'));
   const child: ChildProcess = spawn(
@@ -41,6 +46,7 @@ export async function startApp(serve = 'dist'): Promise<RunningApp> {
       '--db',
       join(dir, 'service.db'),
       '--test-controls',
+      ...args,
     ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
@@ -123,6 +129,15 @@ export async function cutOff(context: BrowserContext, app: RunningApp): Promise<
 export async function goOffline(context: BrowserContext, page: Page): Promise<void> {
   await context.setOffline(true);
   await page.waitForFunction(() => !navigator.onLine);
+}
+
+/** Signs in to the running service as the user and returns the session token its reply carries. */
+export async function serviceToken(app: RunningApp, user: { code: string; password: string }): Promise<string> {
+  const query = new URLSearchParams({ uname: user.code, pwd: user.password });
+  const r = await fetch(`${app.url}api/mLogin?${query}`, { headers: { 'Content-Type': CONTENT_TYPE } });
+  const reply = (await r.json()) as { data?: { Token?: unknown } };
+  if (typeof reply.data?.Token !== 'string') throw new Error(`no session token for ${user.code}`);
+  return reply.data.Token;
 }
 
 export interface Running {

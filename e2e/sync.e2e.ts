@@ -2,7 +2,7 @@ import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { CONTENT_TYPE } from '../src/core/endpoints';
 import { CampForm, DashboardPage, daysAgo, demoExecutive, dmyDay, onScreen, signInToDashboard } from './pages';
-import { appAndBrowser, fault, newPage } from './support';
+import { appAndBrowser, fault, newPage, serviceToken } from './support';
 
 const running = appAndBrowser();
 
@@ -17,10 +17,13 @@ const seeded = [
   ['idGetReason', 'Downloading Reason :', '10'],
 ] as const;
 
+let token: Promise<string> | undefined;
+
 /** The executive's HISTORY list as the running service answers it. */
 async function serviceHistory(): Promise<Record<string, unknown>[]> {
+  token ??= serviceToken(running.app, demoExecutive);
   const r = await fetch(`${running.app.url}api/mDownload?strDownloadType=HISTORY&lngUserid=101&lngRole=2`, {
-    headers: { 'Content-Type': CONTENT_TYPE },
+    headers: { 'Content-Type': CONTENT_TYPE, Authorization: `Bearer ${await token}` },
   });
   const body = (await r.json()) as { rs: { isSuccess: boolean }; data: Record<string, unknown>[] };
   expect(body.rs.isSuccess).toBe(true);

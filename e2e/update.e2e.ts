@@ -21,7 +21,7 @@ beforeAll(async () => {
     env: { ...process.env, ZORVAN_BUILD: 'next' },
     stdio: 'inherit',
   });
-  app = await startApp(live);
+  app = await startApp({ serve: live });
   browser = await launchBrowser();
 });
 

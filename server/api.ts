@@ -1,9 +1,10 @@
 // The field service under /api/: every request is recorded, held to the contract, given its fault
-// if one is due, and answered with a ServiceReply.
+// if one is due, and answered with a ServiceReply for the caller its session (or, under the contract
+// as written, its query keys) names.
 import type { IncomingMessage } from 'node:http';
 import { STATUS_CODES } from 'node:http';
 import type { Database } from 'better-sqlite3';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type EndpointName, endpoints } from '../src/core/endpoints';
 import { checkRequest, type IncomingRequest } from './contract';
 import type { Fault, FaultBoard } from './faults';
@@ -11,7 +12,7 @@ import { uploadData } from './routes/camps';
 import { DoctorDeleteData, DoctorSaveData, GetDoctorList } from './routes/doctors';
 import { mDownload } from './routes/download';
 import { ExpenseApproveData, ExpenseRejectData, ExpenseSaveData, GetExpenseStatementList } from './routes/expenses';
-import { mLogin } from './routes/login';
+import { type Login, mLogin } from './routes/login';
 import {
   MarketingSupportSaveData,
   ProductFeedbackSaveData,
@@ -19,20 +20,39 @@ import {
   StationaryRequirementSaveData,
   TechnicalIssuesSaveData,
 } from './routes/requests';
-import { type Call, caller, INVALID_USER, type Reply, refuse, type UserCall } from './service';
+import {
+  type Call,
+  caller,
+  INVALID_USER,
+  type Reply,
+  readId,
+  refuse,
+  type ServiceReply,
+  sameRole,
+  type User,
+  type UserCall,
+} from './service';
+import { bearerToken, type Sessions, SIGN_IN_AGAIN } from './sessions';
 
-/** One request to /api/ as it arrived. */
-export type ReceivedRequest = IncomingRequest;
+/** One request to /api/ as it arrived, with its Authorization header. */
+export interface ReceivedRequest extends IncomingRequest {
+  readonly authorization: string | undefined;
+}
+
+/** Bodies of forms (a doctor, an expense statement, a request) stay within a few KB. */
+export const FORM_BODY_LIMIT = 16 * 1024;
+/** One upload carries every unsynced camp of a phone: about a thousand camps of tests and products. */
+export const UPLOAD_BODY_LIMIT = 4 * 1024 * 1024;
 
 export interface ApiOptions {
   readonly db: Database;
   readonly now: () => Date;
   readonly faults: FaultBoard;
+  readonly login: Login;
+  /** Null when the service runs the contract as written: the query keys name the caller. */
+  readonly sessions: Sessions | null;
   readonly onReceived?: (request: ReceivedRequest) => void;
 }
-
-// Endpoints that name no user in their query: the login, and the upload whose camps carry their own.
-const openHandlers: Partial<Record<EndpointName, (call: Call) => Reply>> = { mLogin, uploadData };
 
 const userHandlers: Partial<Record<EndpointName, (call: UserCall) => Reply>> = {
   mDownload,
@@ -52,8 +72,11 @@ const userHandlers: Partial<Record<EndpointName, (call: UserCall) => Reply>> = {
 
 const PREFIX = '/api/';
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const json = (reply: FastifyReply, body: ServiceReply) =>
+  reply.type('application/json; charset=utf-8').send(JSON.stringify(body));
 
 export async function api(app: FastifyInstance, options: ApiOptions): Promise<void> {
+  const { sessions } = options;
   // The contract's content type, "application/json; charset = utf-8", is not a well-formed media type,
   // so the header is taken aside before the framework reads it, and every body arrives as text: the
   // key-order check needs the text as sent.
@@ -65,7 +88,27 @@ export async function api(app: FastifyInstance, options: ApiOptions): Promise<vo
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
-  app.all('/*', async (request, reply) => {
+  /** The user of the request's session (looked up once per request), or null. */
+  const sessionUsers = new WeakMap<IncomingMessage, User | null>();
+  const sessionUser = (request: FastifyRequest): User | null => {
+    if (!sessions) return null;
+    if (!sessionUsers.has(request.raw)) {
+      sessionUsers.set(request.raw, sessions.user(bearerToken(request.headers.authorization)));
+    }
+    return sessionUsers.get(request.raw) ?? null;
+  };
+
+  /** Who the request is from, or the refusal: by session, or by its query keys alone (contract as written). */
+  const callerOf = (request: FastifyRequest, query: Readonly<Record<string, string>>): User | ServiceReply => {
+    const lngUserid = query.lngUserid ?? '';
+    const lngRole = query.lngRole ?? '';
+    if (!sessions) return caller(options.db, lngUserid, lngRole) ?? refuse(INVALID_USER);
+    const user = sessionUser(request);
+    if (!user) return refuse(SIGN_IN_AGAIN);
+    return readId(lngUserid) === user.UserId && sameRole(lngRole, user.UserRole) ? user : refuse(INVALID_USER);
+  };
+
+  const handle = async (request: FastifyRequest, reply: FastifyReply) => {
     const url = request.raw.url ?? '';
     const at = url.indexOf('?');
     const received: ReceivedRequest = {
@@ -74,6 +117,7 @@ export async function api(app: FastifyInstance, options: ApiOptions): Promise<vo
       rawQuery: at < 0 ? '' : url.slice(at + 1),
       contentType: sentContentType.get(request.raw),
       rawBody: typeof request.body === 'string' ? request.body : '',
+      authorization: request.headers.authorization,
     };
     options.onReceived?.(received);
 
@@ -85,17 +129,29 @@ export async function api(app: FastifyInstance, options: ApiOptions): Promise<vo
     if (fault && (await applyFault(fault, request.raw, reply))) return reply;
 
     const call: Call = { db: options.db, now: options.now(), query, body };
-    let result: Awaited<Reply>;
-    const open = openHandlers[name];
-    if (open) result = await open(call);
-    else {
-      const user = caller(options.db, query.lngUserid ?? '', query.lngRole ?? '');
-      const handler = userHandlers[name];
-      if (!handler) throw new Error(`No handler for ${name}`);
-      result = user ? await handler({ ...call, user }) : refuse(INVALID_USER);
+    if (name === 'mLogin') return json(reply, await mLogin(call, request.ip, options.login));
+    if (name === 'uploadData') {
+      const user = sessionUser(request);
+      return json(reply, sessions && !user ? refuse(SIGN_IN_AGAIN) : uploadData({ ...call, user }));
     }
-    return reply.type('application/json; charset=utf-8').send(JSON.stringify(result));
-  });
+    const handler = userHandlers[name];
+    if (!handler) throw new Error(`No handler for ${name}`);
+    const user = callerOf(request, query);
+    return json(reply, 'rs' in user ? user : await handler({ ...call, user }));
+  };
+
+  // An upload is read only for a caller with a live session; other bodies are small.
+  app.post(
+    `/${endpoints.uploadData.path}`,
+    {
+      bodyLimit: UPLOAD_BODY_LIMIT,
+      onRequest: async (request, reply) => {
+        if (sessions && !sessionUser(request)) return json(reply, refuse(SIGN_IN_AGAIN));
+      },
+    },
+    handle,
+  );
+  app.all('/*', { bodyLimit: FORM_BODY_LIMIT }, handle);
 }
 
 /** Gives the fault's reply; false when the request is then to be answered as usual (a delay). */
@@ -105,7 +161,7 @@ async function applyFault(fault: Fault, raw: IncomingMessage, reply: FastifyRepl
       await sleep(fault.ms);
       return false;
     case 'refuse':
-      reply.type('application/json; charset=utf-8').send(JSON.stringify(refuse(fault.message)));
+      json(reply, refuse(fault.message));
       return true;
     case 'status':
       reply

@@ -1,15 +1,27 @@
 // The field service as one Fastify instance: the service under /api/, the built client at / when a
 // folder is given, and the test controls when asked for.
+import type { Server as HttpsServer } from 'node:https';
 import type { Writable } from 'node:stream';
 import type { Database } from 'better-sqlite3';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { api, type ReceivedRequest } from './api';
+import Fastify, {
+  type FastifyError,
+  type FastifyHttpsOptions,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+import { api, FORM_BODY_LIMIT, type ReceivedRequest } from './api';
 import { FaultBoard, faultPath, readFault } from './faults';
+import { secureReply } from './headers';
+import { dummyHash, hashPassword, type ScryptCost, STRONG_COST } from './passwords';
+import { Sessions } from './sessions';
 import { serveClient } from './static';
+import { SignInThrottle } from './throttle';
 
 export interface ServerOptions {
   readonly db: Database;
-  /** The service's clock (record dates, the dashboard's month). */
+  /** The service's clock (record dates, the dashboard's month, sessions, sign-in waits). */
   readonly now?: () => Date;
   readonly faults?: FaultBoard;
   /** Adds POST /__test/fault; the caller makes sure the server listens on loopback only. */
@@ -19,11 +31,25 @@ export interface ServerOptions {
   /** Logs each request (method and path, never a query string); to `stream` when given. */
   readonly logger?: boolean | { readonly stream: Writable };
   readonly onReceived?: (request: ReceivedRequest) => void;
+  /**
+   * The contract as written: no sessions, the caller named by `lngUserid` and `lngRole` alone, and
+   * a sign-in reply without a token. For clients that know nothing of sessions.
+   */
+  readonly openContract?: boolean;
+  /** The cost of new password hashes; weaker stored hashes are replaced at the next sign-in. */
+  readonly passwordCost?: ScryptCost;
+  /** Behind a TLS proxy: the client's address and protocol are read from its X-Forwarded headers. */
+  readonly trustProxy?: boolean;
+  /** Serves HTTPS with this key and certificate (PEM). */
+  readonly https?: { readonly key: Buffer; readonly cert: Buffer };
 }
+
+/** The path of a URL: what the log may say about a request, never its query string. */
+export const pathOf = (url: string): string => url.split('?')[0] ?? '';
 
 /** What the log may say about a request: never a query string, so never a password. */
 export function loggedRequest(request: { method: string; url: string }): { method: string; path?: string } {
-  const path = request.url.split('?')[0] ?? '';
+  const path = pathOf(request.url);
   return path.endsWith('/mLogin') ? { method: request.method } : { method: request.method, path };
 }
 
@@ -35,15 +61,60 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         ...(typeof options.logger === 'object' ? { stream: options.logger.stream } : {}),
       }
     : false;
-  // A whole day's unsynced camps go in one upload, with no splitting: allow a large body.
-  const app = Fastify({ logger, bodyLimit: 64 * 1024 * 1024 });
+  const secure = secureReply(options.serveDir);
+  const config: FastifyServerOptions = {
+    logger,
+    // Routes that take bodies set their own limits; nothing else takes more than a form.
+    bodyLimit: FORM_BODY_LIMIT,
+    trustProxy: options.trustProxy === true,
+    // A URL that does not decode never reaches a route or a hook.
+    frameworkErrors: (_error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+      secure(request, reply);
+      reply.code(400).type('text/plain; charset=utf-8').send('Bad request.');
+    },
+  };
+  // Routes and hooks do not depend on the kind of server, so both kinds are handled as one.
+  const app = options.https
+    ? (Fastify({ ...config, https: options.https } as FastifyHttpsOptions<HttpsServer>) as unknown as FastifyInstance)
+    : Fastify(config);
+  const now = options.now ?? (() => new Date());
   const faults = options.faults ?? new FaultBoard();
+  const cost = options.passwordCost ?? STRONG_COST;
+  const sessions = options.openContract ? null : new Sessions(options.db, now);
+
+  // The framework's own not-found and error lines name the whole URL; these name the path alone.
+  app.setNotFoundHandler((_request, reply) => {
+    reply.code(404).type('text/plain; charset=utf-8').send('Not found.');
+  });
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    // The logger's own serializer (loggedRequest) reduces the request to its method and path.
+    const entry = { req: request, status, code: error.code };
+    if (status >= 500) request.log.error({ ...entry, message: error.message }, 'request failed');
+    else request.log.info(entry, 'request refused');
+    reply
+      .code(status)
+      .type('text/plain; charset=utf-8')
+      .send(status === 413 ? 'The request body is too large.' : status >= 500 ? 'Internal error.' : error.message);
+  });
+  app.addHook('onRequest', async (request, reply) => secure(request, reply));
 
   await app.register(api, {
     prefix: '/api',
     db: options.db,
-    now: options.now ?? (() => new Date()),
+    now,
     faults,
+    sessions,
+    login: {
+      throttle: new SignInThrottle(now),
+      sessions,
+      cost,
+      dummyHash: await dummyHash(cost),
+      rehash: async (userId, password) => {
+        const hash = await hashPassword(password, cost);
+        options.db.prepare('UPDATE Users SET PasswordHash = ? WHERE UserId = ?').run(hash, userId);
+      },
+    },
     ...(options.onReceived ? { onReceived: options.onReceived } : {}),
   });
 

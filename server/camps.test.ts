@@ -41,8 +41,9 @@ function camp(campId: number, overrides: Record<string, unknown> = {}): Record<s
   };
 }
 
-const upload = (...camps: Record<string, unknown>[]) =>
-  send(server.base, 'uploadData', { body: { CampReport: camps } });
+const uploadAs = (as: typeof exec101, ...camps: Record<string, unknown>[]) =>
+  send(server.base, 'uploadData', { as, body: { CampReport: camps } });
+const upload = (...camps: Record<string, unknown>[]) => uploadAs(exec101, ...camps);
 const campCount = () => server.db.prepare('SELECT COUNT(*) FROM Camps').pluck().get() as number;
 const historyOf = async (as = exec101) => download(server.base, 'HISTORY', as);
 
@@ -83,6 +84,140 @@ describe('uploadData', () => {
     expect(campCount()).toBe(before + 2);
   });
 
+  it('takes a camp not held, with empty counts and null entries', async () => {
+    const answer = await upload(
+      camp(3, {
+        ReasonId: 12,
+        NoOfPatients: '',
+        DoctorId: 0,
+        DoctorName: 'Select',
+        CampReportTestDtls: noTests(3),
+        CampReportDtls: noProducts(3),
+      }),
+    );
+    expect(answer.rs?.isSuccess).toBe(true);
+    expect(await historyOf()).toContainEqual(
+      expect.objectContaining({ CampDate: '16/06/2025', TotalTestDone: 0, PatientVisited: 0, Skin: 0 }),
+    );
+    const children = server.db
+      .prepare(
+        'SELECT (SELECT COUNT(*) FROM CampTests t WHERE t.CampKey = c.CampKey) FROM Camps c WHERE c.ReasonId = 12',
+      )
+      .pluck()
+      .get();
+    expect(children).toBe(0);
+  });
+
+  it('takes every value the camp form leaves: no list chosen, zero ids, Others rows, fractional quantities', async () => {
+    const answer = await upload(
+      camp(4, {
+        ReasonId: null,
+        LocId: null,
+        DoctorId: null,
+        CampTypeId: null,
+        CampArrangedById: null,
+        DoctorName: '',
+        CampReportDtls: [
+          { CampDtlsId: 1, CampId: 4, BrandId: 6, ProductId: 0, OtherProd: '', Qty: 3 },
+          { CampDtlsId: 2, CampId: 4, BrandId: 6, ProductId: 901, OtherProd: '', Qty: 0.25 },
+          { CampDtlsId: 3, CampId: 4, BrandId: 3, ProductId: 302, OtherProd: '', Qty: 12.5 },
+        ],
+      }),
+      camp(5, { ReasonId: 14, LocId: 0, DoctorId: 0, CampTypeId: 0, CampArrangedById: 0, NoOfPatients: 0 }),
+    );
+    expect(answer.rs).toEqual({ isSuccess: true, Message: 'Camp Details Uploaded Successfully.' });
+    const quantities = server.db.prepare(
+      'SELECT BrandId, ProductId, Qty FROM CampProducts WHERE DeviceCampDtlsId <= 3',
+    );
+    expect(quantities.all()).toEqual([
+      { BrandId: 6, ProductId: 0, Qty: 3 },
+      { BrandId: 6, ProductId: 901, Qty: 0.25 },
+      { BrandId: 3, ProductId: 302, Qty: 12.5 },
+    ]);
+  });
+});
+
+describe('uploadData refuses a message with any bad camp, whole, naming the camp and the field', () => {
+  const test = (entry: Record<string, unknown>) => ({
+    CampReportTestDtls: [{ CampTestId: 4, CampId: 2, TestTypeId: 1, NoOfTest: 15, ...entry }],
+  });
+  const product = (entry: Record<string, unknown>) => ({
+    CampReportDtls: [{ CampDtlsId: 9, CampId: 2, BrandId: 1, ProductId: 101, OtherProd: '', Qty: 2, ...entry }],
+  });
+  const cases: [string, Record<string, unknown>, string][] = [
+    ['another user’s camp', { UserId: 102 }, 'UserId 102 is not the signed-in user'],
+    ['a day that does not exist', { CampDate: '31/02/2025' }, 'the camp date "31/02/2025" is not a date (dd/mm/yyyy)'],
+    ['an unknown reason', { ReasonId: 99 }, 'ReasonId 99 is not a reason'],
+    ['a camp type given as the reason', { ReasonId: 35 }, 'ReasonId 35 is not a reason'],
+    ['an unknown location', { LocId: 9 }, 'LocId 9 is not a location'],
+    ['another executive’s doctor', { DoctorId: 5 }, "DoctorId 5 is not one of the user's doctors"],
+    ['a reason given as the camp type', { CampTypeId: 11 }, 'CampTypeId 11 is not a camp type'],
+    ['an unknown arranger', { CampArrangedById: 99 }, 'CampArrangedById 99 is not a camp arranger'],
+    [
+      'a negative patient count',
+      { NoOfPatients: -5000 },
+      'NoOfPatients must be a whole number of at least 0 (got -5000)',
+    ],
+    ['half a patient', { NoOfPatients: 12.5 }, 'NoOfPatients must be a whole number of at least 0 (got 12.5)'],
+    ['a camp sent as synced', { isSync: 'Y' }, 'isSync must be "N" (got "Y")'],
+    ['a doctor name of 201 characters', { DoctorName: 'd'.repeat(201) }, 'DoctorName is longer than 200 characters'],
+    ['remarks of 2001 characters', { Remarks: 'r'.repeat(2001) }, 'Remarks is longer than 2000 characters'],
+    ['an address of 501 characters', { CampAddress: 'a'.repeat(501) }, 'CampAddress is longer than 500 characters'],
+    ['an unknown test type', test({ TestTypeId: 99 }), 'CampReportTestDtls[0].TestTypeId 99 is not a test type'],
+    [
+      'a negative test count',
+      test({ NoOfTest: -5000 }),
+      'CampReportTestDtls[0].NoOfTest must be a whole number of at least 0 (got -5000)',
+    ],
+    [
+      'a test entry without an id that holds a test',
+      test({ CampTestId: null }),
+      "CampReportTestDtls[0] has no id, so it must be the list's only entry with nothing but its CampId",
+    ],
+    ['an unknown brand', product({ BrandId: 9 }), 'CampReportDtls[0].BrandId 9 is not a brand'],
+    [
+      'a product of another brand',
+      product({ ProductId: 201 }),
+      'CampReportDtls[0].ProductId 201 is not a product of brand 1',
+    ],
+    [
+      'an Others row with a product outside the pool',
+      product({ BrandId: 6, ProductId: 101 }),
+      'CampReportDtls[0].ProductId 101 is not a product of brand 6',
+    ],
+    ['a negative quantity', product({ Qty: -1 }), 'CampReportDtls[0].Qty must be a number of at least 0 (got -1)'],
+    [
+      'a product text of 201 characters',
+      product({ OtherProd: 'p'.repeat(201) }),
+      'OtherProd is longer than 200 characters',
+    ],
+  ];
+
+  it.each(cases)('%s', async (_name, fields, problem) => {
+    const before = campCount();
+    const answer = await upload(camp(1), camp(2, fields));
+    expect(answer.rs).toEqual({ isSuccess: false, Message: `Camp 2: ${problem}.` });
+    expect(campCount()).toBe(before);
+  });
+
+  it('refuses a message without camps', async () => {
+    expect((await upload()).rs).toEqual({ isSuccess: false, Message: 'No camp details were received.' });
+  });
+
+  it('reads no upload of a caller without a session', async () => {
+    const before = campCount();
+    const answer = await send(server.base, 'uploadData', { token: null, body: { CampReport: [camp(1)] } });
+    expect(answer.rs).toEqual({ isSuccess: false, Message: 'Your session has ended. Please sign in again.' });
+    expect(campCount()).toBe(before);
+  });
+});
+
+describe('uploadData under the contract as written', () => {
+  beforeEach(async () => {
+    await server.close();
+    server = await startTestServer({ now: () => today, openContract: true });
+  });
+
   it('stores nothing of a message when one camp is refused', async () => {
     const before = campCount();
     const cases: [Record<string, unknown>, string][] = [
@@ -98,17 +233,21 @@ describe('uploadData', () => {
   });
 
   it('takes a camp not held, with empty counts and null entries, and each camp under its own user', async () => {
-    await upload(
-      camp(3, {
-        ReasonId: 12,
-        NoOfPatients: '',
-        DoctorId: 0,
-        DoctorName: 'Select',
-        CampReportTestDtls: noTests(3),
-        CampReportDtls: noProducts(3),
-      }),
-      camp(3, { UserId: 102, CampDate: '15/06/2025', DoctorName: 'Dr. Farah Khan' }),
-    );
+    await send(server.base, 'uploadData', {
+      body: {
+        CampReport: [
+          camp(3, {
+            ReasonId: 12,
+            NoOfPatients: '',
+            DoctorId: 0,
+            DoctorName: 'Select',
+            CampReportTestDtls: noTests(3),
+            CampReportDtls: noProducts(3),
+          }),
+          camp(3, { UserId: 102, CampDate: '15/06/2025', DoctorName: 'Dr. Farah Khan', DoctorId: 6 }),
+        ],
+      },
+    });
     expect(await historyOf()).toContainEqual(
       expect.objectContaining({ CampDate: '16/06/2025', TotalTestDone: 0, PatientVisited: 0, Skin: 0 }),
     );
@@ -123,7 +262,9 @@ describe('uploadData', () => {
       .get();
     expect(children).toBe(0);
   });
+});
 
+describe('HISTORY', () => {
   it('lists HISTORY latest camp first', async () => {
     await upload(camp(4, { CampDate: '01/01/2025' }), camp(5, { CampDate: '17/06/2025' }));
     const days = (await historyOf()).map((h: Row) => String(h.CampDate).split('/').reverse().join('-'));

@@ -65,7 +65,8 @@ describe('a request that breaches the contract gets 400 and a reason', () => {
     ['a missing query key', () => sendRaw(server.base, 'GET', 'mDownload/GetDoctorList?lngUserid=101'), /Query keys/],
     [
       'a query on the upload',
-      () => sendRaw(server.base, 'POST', 'mDownload/uploadData?lngUserid=101', { body: '{"CampReport":[]}' }),
+      () =>
+        sendRaw(server.base, 'POST', 'mDownload/uploadData?lngUserid=101', { body: '{"CampReport":[]}', as: exec101 }),
       /Query keys/,
     ],
     ['no content type', () => sendRaw(server.base, 'GET', 'mLogin?uname=a&pwd=b', { contentType: null }), /got none/],
@@ -81,6 +82,26 @@ describe('a request that breaches the contract gets 400 and a reason', () => {
     ],
     ['a body that is not JSON', () => sendRaw(server.base, 'POST', doctorSave, { body: '{DoctorId:1}' }), /not JSON/],
     ['a JSON array body', () => sendRaw(server.base, 'POST', doctorSave, { body: '[]' }), /must be a JSON object/],
+    [
+      'a body key sent twice',
+      () =>
+        sendRaw(server.base, 'POST', doctorSave, {
+          body: JSON.stringify(doctor).replace('"DoctorCode"', '"DoctorId":"7","DoctorCode"'),
+        }),
+      /The body holds the key "DoctorId" twice\.$/,
+    ],
+    [
+      'a camp key sent twice, written another way the second time',
+      () =>
+        sendRaw(server.base, 'POST', 'mDownload/uploadData', {
+          as: exec101,
+          body: JSON.stringify({ CampReport: [uploadCamp()] }).replace(
+            '"UserId":101',
+            '"UserId":101,"\\u0055serId":102',
+          ),
+        }),
+      /The body holds the key "UserId" twice in CampReport\[0\]\./,
+    ],
     [
       'body keys out of order',
       () => {
@@ -123,7 +144,7 @@ describe('a request that breaches the contract gets 400 and a reason', () => {
       'camp keys out of order',
       () => {
         const { CampDate, CampId, ...rest } = uploadCamp();
-        return send(server.base, 'uploadData', { body: { CampReport: [{ CampDate, CampId, ...rest }] } });
+        return send(server.base, 'uploadData', { as: exec101, body: { CampReport: [{ CampDate, CampId, ...rest }] } });
       },
       /Keys of CampReport\[0\] must be CampId, CampDate,/,
     ],
@@ -131,6 +152,7 @@ describe('a request that breaches the contract gets 400 and a reason', () => {
       'a test entry missing a key',
       () =>
         send(server.base, 'uploadData', {
+          as: exec101,
           body: { CampReport: [uploadCamp({ CampReportTestDtls: [{ CampTestId: 1, CampId: 7, TestTypeId: 1 }] })] },
         }),
       /Keys of CampReport\[0\]\.CampReportTestDtls\[0\]/,
@@ -139,6 +161,7 @@ describe('a request that breaches the contract gets 400 and a reason', () => {
       'a product entry of another camp',
       () =>
         send(server.base, 'uploadData', {
+          as: exec101,
           body: {
             CampReport: [
               uploadCamp({
@@ -151,17 +174,22 @@ describe('a request that breaches the contract gets 400 and a reason', () => {
     ],
     [
       'a count as a word',
-      () => send(server.base, 'uploadData', { body: { CampReport: [uploadCamp({ NoOfPatients: 'ten' })] } }),
+      () =>
+        send(server.base, 'uploadData', { as: exec101, body: { CampReport: [uploadCamp({ NoOfPatients: 'ten' })] } }),
       /NoOfPatients/,
     ],
     [
       'a camp without its own id',
-      () => send(server.base, 'uploadData', { body: { CampReport: [uploadCamp({ CampId: null })] } }),
+      () => send(server.base, 'uploadData', { as: exec101, body: { CampReport: [uploadCamp({ CampId: null })] } }),
       /CampId/,
     ],
     [
       'an empty test list',
-      () => send(server.base, 'uploadData', { body: { CampReport: [uploadCamp({ CampReportTestDtls: [] })] } }),
+      () =>
+        send(server.base, 'uploadData', {
+          as: exec101,
+          body: { CampReport: [uploadCamp({ CampReportTestDtls: [] })] },
+        }),
       /CampReportTestDtls/,
     ],
     [
@@ -215,6 +243,7 @@ describe('the contract as the client speaks it', () => {
       rawQuery: 'lngUserid=101&lngRole=2',
       contentType: 'application/json; charset = utf-8',
       rawBody: JSON.stringify(doctor),
+      authorization: `Bearer ${server.tokenFor(101)}`,
     });
   });
 
@@ -226,6 +255,14 @@ describe('the contract as the client speaks it', () => {
     expect(parseQuery('')).toEqual([]);
     expect(parseQuery('a=%E0%A4')).toBeNull();
   });
+});
+
+describe('the contract as written, where the query keys alone name the caller', () => {
+  let open: TestServer;
+  beforeAll(async () => {
+    open = await startTestServer({ openContract: true });
+  });
+  afterAll(() => open.close());
 
   it.each([
     ['an unknown user', '999', '2'],
@@ -233,13 +270,13 @@ describe('the contract as the client speaks it', () => {
     ['an empty role', '101', ''],
     ['a user id that is not a number', 'abc', '2'],
   ])('refuses %s with a message, not a 400', async (_name, lngUserid, lngRole) => {
-    const answer = await send(server.base, 'GetDoctorList', { query: { lngUserid, lngRole } });
+    const answer = await send(open.base, 'GetDoctorList', { query: { lngUserid, lngRole } });
     expect(answer.status).toBe(200);
     expect(answer.rs).toEqual({ isSuccess: false, Message: 'Invalid user.' });
   });
 
   it('compares roles as numbers', async () => {
-    const answer = await send(server.base, 'GetDoctorList', { query: { lngUserid: '101', lngRole: '2.0' } });
+    const answer = await send(open.base, 'GetDoctorList', { query: { lngUserid: '101', lngRole: '2.0' } });
     expect(answer.rs?.isSuccess).toBe(true);
   });
 });

@@ -11,6 +11,7 @@ import {
   type uploadProductKeys,
   type uploadTestKeys,
 } from '../src/core/endpoints';
+import { duplicateKey } from './jsonKeys';
 
 export interface IncomingRequest {
   readonly method: string;
@@ -124,6 +125,8 @@ export function checkRequest(req: IncomingRequest): Checked {
   } catch (e) {
     return fail(`The body is not JSON: ${e instanceof Error ? e.message : String(e)}`);
   }
+  const twice = duplicateKey(req.rawBody);
+  if (twice) return fail(`The body holds the key "${twice.key}" twice${twice.at ? ` in ${twice.at}` : ''}.`);
   const problem = checkBody(name, body);
   return problem ? fail(problem) : { ok: true, name, query, body: body as Record<string, unknown> };
 }

@@ -5,7 +5,7 @@ import type { DownloadType } from '../src/core/endpoints';
 import { buildServer } from './app';
 import { openServiceDatabase } from './database';
 import { download, exec101, exec102, manager201, send } from './testClient';
-import { startTestServer, type TestServer } from './testing';
+import { startTestServer, TEST_COST, type TestServer } from './testing';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -14,8 +14,37 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe('mLogin', () => {
-  it('signs in by user code in any case and exact password, returning the user', async () => {
+  it('signs in by user code in any case and exact password, returning the user and a session token', async () => {
     const answer = await send(server.base, 'mLogin', { query: { uname: 'exec01', pwd: 'camp123' } });
+    expect(answer.rs?.isSuccess).toBe(true);
+    const { Token, ...user } = answer.data as { Token: unknown };
+    expect(user).toEqual({
+      UserId: 101,
+      UserCode: 'EXEC01',
+      UserName: 'Ravi Kumar',
+      UserPassword: 'camp123',
+      UserRole: '2',
+    });
+    expect(Object.keys(answer.data as object)).toEqual([
+      'UserId',
+      'UserCode',
+      'UserName',
+      'UserPassword',
+      'UserRole',
+      'Token',
+    ]);
+    // 32 random bytes; only a hash of them is stored.
+    expect(Token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const stored = server.db.prepare('SELECT TokenHash FROM Sessions').pluck().all();
+    expect(stored).not.toContain(Token);
+    const doctors = await send(server.base, 'GetDoctorList', { as: exec101, token: String(Token) });
+    expect(doctors.rs?.isSuccess).toBe(true);
+  });
+
+  it('under the contract as written, returns the user alone', async () => {
+    const open = await startTestServer({ openContract: true, seed: 'empty' });
+    const answer = await send(open.base, 'mLogin', { query: { uname: 'exec01', pwd: 'camp123' } });
+    await open.close();
     expect(answer.rs?.isSuccess).toBe(true);
     expect(answer.data).toEqual({
       UserId: 101,
@@ -51,8 +80,8 @@ describe('mLogin', () => {
         done();
       },
     });
-    const db = openServiceDatabase(':memory:', 'empty');
-    const app = await buildServer({ db, logger: { stream } });
+    const db = openServiceDatabase(':memory:', 'empty', new Date(), TEST_COST);
+    const app = await buildServer({ db, logger: { stream }, passwordCost: TEST_COST });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api/`;
     await send(base, 'mLogin', { query: { uname: 'EXEC01', pwd: 'camp123' } });

@@ -4,7 +4,7 @@ import { buildServer } from './app';
 import { readCli } from './cli';
 import { openServiceDatabase } from './database';
 import { download, exec101, send } from './testClient';
-import { startTestServer, type TestServer } from './testing';
+import { startTestServer, TEST_COST, type TestServer } from './testing';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -75,8 +75,8 @@ describe('faults affect the next reply of their path only', () => {
 
 describe('test controls', () => {
   async function started(testControls: boolean) {
-    const db = openServiceDatabase(':memory:', 'empty');
-    const app = await buildServer({ db, testControls });
+    const db = openServiceDatabase(':memory:', 'empty', new Date(), TEST_COST);
+    const app = await buildServer({ db, testControls, passwordCost: TEST_COST });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     const control = (body: unknown) =>

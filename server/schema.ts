@@ -12,6 +12,12 @@ const statements = [
     UserRole TEXT NOT NULL,
     ManagerId INTEGER REFERENCES Users(UserId)
   )`,
+  // A signed-in device: only the hash of its token is kept; each use moves the expiry on.
+  `CREATE TABLE IF NOT EXISTS Sessions (
+    TokenHash TEXT PRIMARY KEY,
+    UserId INTEGER NOT NULL REFERENCES Users(UserId),
+    ExpiresAt INTEGER NOT NULL
+  )`,
   'CREATE TABLE IF NOT EXISTS Brands (BrandId INTEGER PRIMARY KEY, BrandCode TEXT NOT NULL, BrandName TEXT NOT NULL)',
   'CREATE TABLE IF NOT EXISTS Roles (RoleId INTEGER PRIMARY KEY, RoleCode TEXT NOT NULL, RoleName TEXT NOT NULL)',
   `CREATE TABLE IF NOT EXISTS TestTypes (

@@ -3,9 +3,10 @@
 // relative to the service's clock at seeding.
 import type { Database } from 'better-sqlite3';
 import { daysBefore, dmy, isoDay } from './dates';
-import { hashPassword } from './passwords';
-import { storeCamp, type UploadCamp } from './routes/camps';
+import { hashPasswordSync, type ScryptCost, STRONG_COST } from './passwords';
+import { storeCamp } from './routes/camps';
 import { REQUEST_TYPES } from './routes/requests';
+import type { UploadCamp } from './routes/uploadCheck';
 
 export interface DemoUser {
   readonly UserId: number;
@@ -22,13 +23,13 @@ export const demoUsers: readonly DemoUser[] = [
   { UserId: 102, UserCode: 'EXEC02', UserName: 'Meera Iyer', password: 'field456', UserRole: '2', ManagerId: 201 },
 ];
 
-export function seedUsers(db: Database): void {
+export function seedUsers(db: Database, cost: ScryptCost = STRONG_COST): void {
   const insert = db.prepare(
     'INSERT INTO Users (UserId, UserCode, UserName, PasswordHash, UserRole, ManagerId) VALUES (?, ?, ?, ?, ?, ?)',
   );
   db.transaction(() => {
     for (const u of demoUsers)
-      insert.run(u.UserId, u.UserCode, u.UserName, hashPassword(u.password), u.UserRole, u.ManagerId);
+      insert.run(u.UserId, u.UserCode, u.UserName, hashPasswordSync(u.password, cost), u.UserRole, u.ManagerId);
   })();
 }
 
@@ -192,8 +193,8 @@ function camp(
   };
 }
 
-export function seedDemo(db: Database, now: Date): void {
-  seedUsers(db);
+export function seedDemo(db: Database, now: Date, cost: ScryptCost = STRONG_COST): void {
+  seedUsers(db, cost);
   const day = (daysAgo: number) => dmy(daysBefore(now, daysAgo));
   db.transaction(() => {
     fill(db, 'Brands', ['BrandId', 'BrandCode', 'BrandName'], brands);

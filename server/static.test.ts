@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { openServiceDatabase } from './database';
 import { send } from './testClient';
+import { TEST_COST } from './testing';
 
 // A small built client: the page, the service worker, a hashed asset, the wasm and the manifest.
 const dir = mkdtempSync(join(tmpdir(), 'client-'));
@@ -19,8 +20,8 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Zorvan"}');
   writeFileSync(join(dir, 'assets', 'index-B4xQ9pZa.js'), 'export {};');
   writeFileSync(join(dir, 'assets', 'sqlite3-Df3kLm9Q.wasm'), Buffer.from([0, 97, 115, 109]));
-  const db = openServiceDatabase(':memory:', 'empty');
-  const app = await buildServer({ db, serveDir: dir });
+  const db = openServiceDatabase(':memory:', 'empty', new Date(), TEST_COST);
+  const app = await buildServer({ db, serveDir: dir, passwordCost: TEST_COST });
   await app.listen({ port: 0, host: '127.0.0.1' });
   origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   close = async () => {

@@ -1,4 +1,6 @@
-// Requests to the field service as the client forms them, for the service's own tests.
+// Requests to the field service as the client forms them, for the service's own tests. A request
+// sent `as` a user of a test service (server/testing.ts) carries that user's session token, as the
+// client's would once signed in; `token` overrides it (null: none).
 import {
   CONTENT_TYPE,
   type DownloadType,
@@ -25,8 +27,26 @@ export const exec101: Caller = { UserId: 101, UserRole: '2' };
 export const exec102: Caller = { UserId: 102, UserRole: '2' };
 export const manager201: Caller = { UserId: 201, UserRole: '3' };
 
+// The session tokens of the running test services, by base address.
+const sessions = new Map<string, (userId: number) => string>();
+
+export function useSessions(base: string, tokenFor: (userId: number) => string): void {
+  sessions.set(base, tokenFor);
+}
+
+export function forgetSessions(base: string): void {
+  sessions.delete(base);
+}
+
+function authorization(base: string, as: Caller | undefined, token: string | null | undefined): Record<string, string> {
+  const chosen = token !== undefined ? token : as ? sessions.get(base)?.(as.UserId) : undefined;
+  return chosen ? { Authorization: `Bearer ${chosen}` } : {};
+}
+
 export interface SendOptions {
   readonly as?: Caller;
+  /** The session token to send instead of the caller's; null sends none. */
+  readonly token?: string | null;
   readonly query?: Readonly<Record<string, string>>;
   readonly body?: unknown;
   /** Sends the header with this value; null sends none. */
@@ -45,7 +65,10 @@ export async function send(base: string, name: EndpointName, options: SendOption
   const contentType = options.contentType === undefined ? CONTENT_TYPE : options.contentType;
   const response = await fetch(endpointUrl(base, endpoint, values), {
     method: endpoint.method,
-    headers: contentType === null ? {} : { 'Content-Type': contentType },
+    headers: {
+      ...(contentType === null ? {} : { 'Content-Type': contentType }),
+      ...authorization(base, options.as, options.token),
+    },
     ...(endpoint.method === 'POST' ? { body: JSON.stringify(options.body ?? {}) } : {}),
   });
   return answer(response);
@@ -56,12 +79,15 @@ export async function sendRaw(
   base: string,
   method: string,
   pathAndQuery: string,
-  init: { body?: string; contentType?: string | null } = {},
+  init: { body?: string; contentType?: string | null; as?: Caller; token?: string | null } = {},
 ): Promise<Answer> {
   const contentType = init.contentType === undefined ? CONTENT_TYPE : init.contentType;
   const response = await fetch(base + pathAndQuery, {
     method,
-    headers: contentType === null ? {} : { 'Content-Type': contentType },
+    headers: {
+      ...(contentType === null ? {} : { 'Content-Type': contentType }),
+      ...authorization(base, init.as, init.token),
+    },
     ...(init.body === undefined ? {} : { body: init.body }),
   });
   return answer(response);

@@ -6,60 +6,23 @@
 // same, so it is stored once.
 import { createHash } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import type { uploadCampKeys, uploadProductKeys, uploadTestKeys } from '../../src/core/endpoints';
 import { isoDay } from '../dates';
-import { type Call, findUser, ok, placeholders, refuse, type ServiceReply, teamIds, type UserCall } from '../service';
+import { type Call, ok, placeholders, refuse, type ServiceReply, teamIds, type User, type UserCall } from '../service';
+import { type Numeric, type UploadCamp, uploadRefusal } from './uploadCheck';
 
 export const UPLOAD_DONE = 'Camp Details Uploaded Successfully.';
 
-/** A number column as uploaded: a number, null, or the empty text of a box left blank. */
-type Numeric = number | null | '';
-type Text = string | null;
-
-export interface UploadTest extends Record<(typeof uploadTestKeys)[number], unknown> {
-  CampTestId: number | null;
-  CampId: number;
-  TestTypeId: Numeric;
-  NoOfTest: Numeric;
-}
-export interface UploadProduct extends Record<(typeof uploadProductKeys)[number], unknown> {
-  CampDtlsId: number | null;
-  CampId: number;
-  BrandId: Numeric;
-  ProductId: Numeric;
-  OtherProd: Text;
-  Qty: Numeric;
-}
-export interface UploadCamp extends Record<(typeof uploadCampKeys)[number], unknown> {
-  CampId: number;
-  CampDate: Text;
-  ReasonId: Numeric;
-  DoctorName: Text;
-  NoOfPatients: Numeric;
-  Remarks: Text;
-  LocId: Numeric;
-  CampAddress: Text;
-  isSync: Text;
-  UserId: number;
-  SubmittedFrom: Text;
-  DoctorId: Numeric;
-  CampTypeId: Numeric;
-  CampArrangedById: Numeric;
-  CampReportTestDtls: UploadTest[];
-  CampReportDtls: UploadProduct[];
-}
-
 const num = (v: Numeric): number | null => (v === '' ? null : v);
 
-export function uploadData(call: Call): ServiceReply {
+/** An upload: the signed-in user, or null when the service runs the contract as written. */
+export interface UploadCall extends Call {
+  readonly user: User | null;
+}
+
+export function uploadData(call: UploadCall): ServiceReply {
   const camps = call.body.CampReport as UploadCamp[];
-  if (camps.length === 0) return refuse('No camp details were received.');
-  for (const camp of camps) {
-    if (!findUser(call.db, camp.UserId)) return refuse(`Camp ${camp.CampId}: unknown user ${camp.UserId}.`);
-    if (camp.CampDate === null || !isoDay(camp.CampDate)) {
-      return refuse(`Camp ${camp.CampId}: the camp date "${camp.CampDate ?? ''}" is not a date (dd/mm/yyyy).`);
-    }
-  }
+  const refusal = uploadRefusal(call.db, camps, call.user);
+  if (refusal) return refuse(refusal);
   // All or nothing: a refused or failed upload stores no camp of the message.
   call.db.transaction(() => {
     for (const camp of camps) storeCamp(call.db, camp);

@@ -1,8 +1,21 @@
 // GET mLogin: checks a user code (ignoring case) and a password (exactly) against the service's users.
-import { verifyPassword } from '../passwords';
+import { isWeaker, type ScryptCost, verifyPassword } from '../passwords';
 import { type Call, ok, refuse, type ServiceReply } from '../service';
+import type { Sessions } from '../sessions';
+import { type SignInThrottle, waitMessage } from '../throttle';
 
 export const LOGIN_REFUSED = 'Invalid User Name Or Password.';
+
+export interface Login {
+  readonly throttle: SignInThrottle;
+  /** Null when the service runs the contract as written: the reply then carries no token. */
+  readonly sessions: Sessions | null;
+  readonly cost: ScryptCost;
+  /** A hash at `cost` that no password matches, for user names the service does not know. */
+  readonly dummyHash: string;
+  /** Replaces a user's stored hash (a weaker one, after a successful sign-in). */
+  readonly rehash: (userId: number, password: string) => Promise<void>;
+}
 
 interface LoginRow {
   UserId: number;
@@ -12,16 +25,26 @@ interface LoginRow {
   PasswordHash: string;
 }
 
-export async function mLogin(call: Call): Promise<ServiceReply> {
+export async function mLogin(call: Call, address: string, login: Login): Promise<ServiceReply> {
   const uname = call.query.uname ?? '';
   const pwd = call.query.pwd ?? '';
+  const wait = login.throttle.begin(uname, address);
+  if (wait > 0) return refuse(waitMessage(wait));
   const row = call.db
     .prepare('SELECT UserId, UserCode, UserName, UserRole, PasswordHash FROM Users WHERE UserCode = ?')
     .get(uname) as LoginRow | undefined;
-  if (!row || pwd === '' || !(await verifyPassword(pwd, row.PasswordHash))) return refuse(LOGIN_REFUSED);
+  // Every attempt hashes once, so an unknown user name costs what a known one does.
+  const verified = await verifyPassword(pwd, row?.PasswordHash ?? login.dummyHash);
+  if (!row || pwd === '' || !verified) return refuse(LOGIN_REFUSED);
+  login.throttle.succeeded(uname, address);
+  if (isWeaker(row.PasswordHash, login.cost)) await login.rehash(row.UserId, pwd);
   // The contract has the service return the password; it is the one just verified, never a stored text.
-  return ok(
-    { UserId: row.UserId, UserCode: row.UserCode, UserName: row.UserName, UserPassword: pwd, UserRole: row.UserRole },
-    'Login Successful.',
-  );
+  const user = {
+    UserId: row.UserId,
+    UserCode: row.UserCode,
+    UserName: row.UserName,
+    UserPassword: pwd,
+    UserRole: row.UserRole,
+  };
+  return ok(login.sessions ? { ...user, Token: login.sessions.open(row.UserId) } : user, 'Login Successful.');
 }

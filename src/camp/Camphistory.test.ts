@@ -3,14 +3,19 @@ import { type Fault, startTestServer, type TestServer } from '../../server/testi
 import { OFFLINE_ALERT } from '../core/checkInternet';
 import { CONTENT_TYPE } from '../core/endpoints';
 import { okReply, startPeer } from '../testing/peer';
-import { open, settle, signIn, testPlatform, testShell } from '../testing/platform';
+import { executive, open, settle, signIn, type TokenSource, testPlatform, testShell } from '../testing/platform';
 import { type CampHistoryScreen, HISTORY_FAILED } from './Camphistory';
 
-async function openHistory(base: string, network: 'wifi' | 'none' = 'wifi') {
+/** Opens the history as the executive, with a session token when the service gives them. */
+async function openHistory(
+  service: { base: string; tokenFor?: TokenSource['tokenFor'] },
+  network: 'wifi' | 'none' = 'wifi',
+) {
   const platform = await testPlatform();
-  signIn(platform);
+  const tokens = service.tokenFor;
+  signIn(platform, executive, tokens ? { tokenFor: tokens } : undefined);
   platform.network.current = network;
-  const shell = testShell(platform, base);
+  const shell = testShell(platform, service.base);
   const history = await open<CampHistoryScreen>(shell, 'CampHistory');
   return { platform, shell, history, grid: history.idCampHistoryList };
 }
@@ -24,7 +29,7 @@ describe('the camp history against the field service', () => {
 
   it('asks for HISTORY with the user and role and shows the entries in the order received', async () => {
     const from = service.received.length;
-    const { grid, shell } = await openHistory(service.base);
+    const { grid, shell } = await openHistory(service);
     const [request] = service.received.slice(from);
     expect(request).toMatchObject({
       method: 'GET',
@@ -33,7 +38,7 @@ describe('the camp history against the field service', () => {
       contentType: CONTENT_TYPE,
     });
     const reply = await fetch(`${service.base}mDownload?${request?.rawQuery}`, {
-      headers: { 'Content-Type': CONTENT_TYPE },
+      headers: { 'Content-Type': CONTENT_TYPE, Authorization: `Bearer ${service.tokenFor(executive.UserId)}` },
     });
     const { data } = (await reply.json()) as { data: unknown[] };
     expect(data.length).toBeGreaterThan(0);
@@ -43,7 +48,7 @@ describe('the camp history against the field service', () => {
 
   it('offline: the alert, no request and an empty grid', async () => {
     const from = service.received.length;
-    const { grid, platform } = await openHistory(service.base, 'none');
+    const { grid, platform } = await openHistory(service, 'none');
     expect(platform.dialogs.alerts).toEqual([OFFLINE_ALERT]);
     expect(service.received.slice(from)).toEqual([]);
     expect(grid.rows).toEqual([]);
@@ -56,7 +61,7 @@ describe('the camp history against the field service', () => {
     { fault: { kind: 'drop' }, alert: HISTORY_FAILED },
   ])('$fault.kind: one alert and the grid stays empty', async ({ fault, alert }) => {
     await service.fault('mDownload', fault, 'HISTORY');
-    const { grid, platform, shell } = await openHistory(service.base);
+    const { grid, platform, shell } = await openHistory(service);
     expect(platform.dialogs.alerts).toHaveLength(1);
     if (typeof alert === 'string') expect(platform.dialogs.alerts[0]).toBe(alert);
     else expect(platform.dialogs.alerts[0]).toMatch(alert);
@@ -106,7 +111,7 @@ describe('the history grid', () => {
     const peer = await startPeer();
     try {
       peer.replies.push(okReply(entries));
-      const { grid } = await openHistory(peer.base);
+      const { grid } = await openHistory(peer);
       expect(grid.pageRows.value).toHaveLength(10);
       expect(grid.info.value).toBe('Showing 1 to 10 of 11 rows');
       grid.nextPage();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing';
 import type { DashboardScreen } from '../sync/Dashboard';
-import { open, signIn, testPlatform, testShell } from '../testing/platform';
+import { executive, open, signIn, testPlatform, testShell } from '../testing/platform';
 import type { CampHistoryScreen } from './Camphistory';
 import type { CampScreen } from './camp';
 
@@ -13,7 +13,7 @@ afterAll(() => service.close());
 
 it('a camp goes from the downloaded masters through the upload into the camp history', async () => {
   const platform = await testPlatform();
-  signIn(platform);
+  signIn(platform, executive, service);
   const shell = testShell(platform, service.base);
 
   const dashboard = await open<DashboardScreen>(shell, 'Dashboard');

@@ -5,7 +5,7 @@ import { ChoiceList } from '../ui/controls';
 import { MemoryKeyValue, ScriptedDialogs, ScriptedNetwork } from '../ui/memory';
 import { GETONLINEDATA_FAILED, isSuccess, OFFLINE_ALERT, readReply, Service } from './checkInternet';
 import { CONTENT_TYPE } from './endpoints';
-import { Session } from './session';
+import { Session, TOKEN_GIVEN_KEY, TOKEN_KEY } from './session';
 
 class Flags {
   busy = false;
@@ -138,6 +138,56 @@ describe('Service over HTTP', () => {
       got = r;
     });
     expect(got).toEqual({ kind: 'failed', errorText: '' });
+  });
+
+  describe('the session token', () => {
+    it('goes as "Authorization: Bearer" on every request while one is held, and not at all otherwise', async () => {
+      await service.send('GetDoctorList', {}, () => {});
+      keys.set(TOKEN_KEY, 'tok-1');
+      await service.send('DoctorDeleteData', { params: { lngDoctorId: '4' } }, () => {});
+      await service.send('ExpenseApproveData', { body: { ExpenseId: 3 } }, () => {});
+      keys.set(TOKEN_KEY, '');
+      await service.send('GetDoctorList', {}, () => {});
+      expect(peer.requests.map((r) => r.headers.authorization)).toEqual([
+        undefined,
+        'Bearer tok-1',
+        'Bearer tok-1',
+        undefined,
+      ]);
+      expect(peer.requests.every((r) => r.headers.cookie === undefined)).toBe(true);
+    });
+
+    it('a request that finds no token waits for a sign-in reply on its way; one holding a token does not', async () => {
+      let arrive = () => {};
+      service.awaitToken(
+        new Promise<void>((resolve) => {
+          arrive = resolve;
+        }),
+      );
+      const waiting = service.send('GetDoctorList', {}, () => {});
+      // The sign-in itself never waits for a token.
+      await service.send('mLogin', { params: { uname: 'exec01', pwd: 'camp123' } }, () => {});
+      expect(peer.requests.map((r) => r.url.split('?')[0])).toEqual(['/api/mLogin']);
+      keys.set(TOKEN_KEY, 'fresh');
+      arrive();
+      await waiting;
+      expect(peer.requests[1]?.headers.authorization).toBe('Bearer fresh');
+
+      service.awaitToken(new Promise<void>(() => {}));
+      await service.send('GetExpenseStatementList', {}, () => {});
+      expect(peer.requests[2]?.headers.authorization).toBe('Bearer fresh');
+    });
+
+    it('keeps what a sign-in reply says: its Token, or that the service gives none', () => {
+      const session = new Session(keys);
+      expect(session.refreshesToken()).toBe(true);
+      session.keepSignInReply({ UserId: 101, Token: 'abc' });
+      expect([session.token(), keys.get(TOKEN_GIVEN_KEY), session.refreshesToken()]).toEqual(['abc', 'Y', true]);
+      for (const reply of [{ UserId: 101 }, { UserId: 101, Token: '' }, { UserId: 101, Token: 7 }, null]) {
+        session.keepSignInReply(reply);
+        expect([session.token(), keys.get(TOKEN_GIVEN_KEY), session.refreshesToken()]).toEqual(['', 'N', false]);
+      }
+    });
   });
 
   describe('Getonlinedata', () => {

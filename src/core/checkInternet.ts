@@ -81,6 +81,9 @@ export interface SendOptions {
 }
 
 export class Service {
+  /** A sign-in reply on its way that may bring the first token, set by the login screen. */
+  private tokenComing: Promise<void> | undefined;
+
   constructor(
     private readonly http: HttpPort,
     private readonly network: NetworkPort,
@@ -105,6 +108,17 @@ export class Service {
     return out;
   }
 
+  /**
+   * Requests that find no token wait for this sign-in reply, so that a device whose cached user has no
+   * token yet reaches a service that requires one. A device that holds a token does not wait.
+   */
+  awaitToken(reply: Promise<void>): void {
+    const coming = reply.finally(() => {
+      if (this.tokenComing === coming) this.tokenComing = undefined;
+    });
+    this.tokenComing = coming;
+  }
+
   /** Sends one request and hands the outcome to `handle`; the busy indicator is hidden after it. */
   async send(name: EndpointName, options: SendOptions, handle: (reply: Reply) => Promise<void> | void): Promise<void> {
     const endpoint: Endpoint = endpoints[name];
@@ -116,14 +130,18 @@ export class Service {
       return '';
     });
     const url = endpointUrl(this.baseUrl, endpoint, values);
-    const request = {
-      method: endpoint.method,
-      url,
-      headers: { 'Content-Type': CONTENT_TYPE },
-      ...(endpoint.method === 'POST' ? { body: JSON.stringify(options.body ?? {}) } : {}),
-    };
     const shownBy = options.busy ? this.shell.showloader() : undefined;
     try {
+      // mLogin is the request that brings a token: it never waits for one.
+      if (name !== 'mLogin' && this.session.token() === '' && this.tokenComing) await this.tokenComing;
+      // A service that gave no token at sign-in gets exactly the request of the contract as written.
+      const token = this.session.token();
+      const request = {
+        method: endpoint.method,
+        url,
+        headers: { 'Content-Type': CONTENT_TYPE, ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+        ...(endpoint.method === 'POST' ? { body: JSON.stringify(options.body ?? {}) } : {}),
+      };
       let reply: Reply;
       try {
         const response = await this.http.send(request);

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Fault } from '../../server/testing';
 import { startTestServer, type TestServer } from '../../server/testing';
 import { OFFLINE_ALERT } from '../core/checkInternet';
-import { signIn, testPlatform, testShell } from '../testing/platform';
+import { executive, signIn, testPlatform, testShell } from '../testing/platform';
 import {
   DELETE_DOCTOR_FAILED,
   DOCTOR_LIST_FAILED,
@@ -507,7 +507,7 @@ describe('Doctor offline and busy', () => {
   it('the two lookup loads share one busy flag: the first to finish hides it while the other still runs', async () => {
     await server.fault('mDownload', { kind: 'delay', ms: 200 }, 'DOCTORTYPE');
     const platform = await testPlatform();
-    signIn(platform);
+    signIn(platform, executive, server);
     const shell = testShell(platform, server.base);
     const going = shell.go('Doctor');
     const screen = shell.current.value as DoctorScreen;

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Fault, startTestServer, type TestServer } from '../../server/testing';
 import { OFFLINE_ALERT } from '../core/checkInternet';
 import { ENTER_REMARKS, SELECT_FROM_DATE } from '../core/texts';
-import { approver, signIn, testPlatform, testShell } from '../testing/platform';
+import { approver, executive, signIn, testPlatform, testShell } from '../testing/platform';
 import {
   APPROVE_FAILED,
   ENTER_EXPENSE_AMOUNT,
@@ -36,7 +36,7 @@ afterAll(() => server.close());
 
 const openExpense = (prepare?: Parameters<typeof openScreen>[2]) =>
   openScreen<ExpenseStatementScreen>(server, 'ExpenseStatement', prepare);
-const asApprover = () => openExpense((p) => signIn(p, approver));
+const asApprover = () => openExpense((p) => signIn(p, approver, server));
 
 function fill(s: ExpenseStatementScreen, remarks = 'Camp travel'): void {
   s.YearId.setValue('2025');
@@ -394,7 +394,7 @@ describe('ExpenseStatement offline and busy', () => {
   it('the two lookup loads share one busy flag: the first to finish hides it while the other still runs', async () => {
     await server.fault('mDownload', { kind: 'delay', ms: 200 }, 'YEAR');
     const platform = await testPlatform();
-    signIn(platform);
+    signIn(platform, executive, server);
     const shell = testShell(platform, server.base);
     const going = shell.go('ExpenseStatement');
     const screen = shell.current.value as ExpenseStatementScreen;

@@ -2,7 +2,7 @@
 import { effect } from '@preact/signals';
 import type { ReceivedRequest, TestServer } from '../../server/testing';
 import type { ScreenName, Shell } from '../core/shell';
-import { open, signIn, type TestPlatform, testPlatform, testShell } from '../testing/platform';
+import { executive, open, signIn, type TestPlatform, testPlatform, testShell } from '../testing/platform';
 
 export interface Opened<T> {
   readonly platform: TestPlatform;
@@ -19,7 +19,7 @@ export async function openScreen<T>(
   prepare?: (platform: TestPlatform) => Promise<void> | void,
 ): Promise<Opened<T>> {
   const platform = await testPlatform();
-  signIn(platform);
+  signIn(platform, executive, server);
   await prepare?.(platform);
   const shell = testShell(platform, server.base);
   const busy: boolean[] = [];

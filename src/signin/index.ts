@@ -80,11 +80,14 @@ export class LoginScreen implements ScreenModel {
       return;
     }
     if (users === null) return;
-    if (users.length > 0) await this.localCheck(db, lower(name), lower(password));
+    if (users.length > 0) await this.localCheck(db, name, password);
     else await this.fnCheckServerLogin(db, name, password);
   }
 
-  private async localCheck(db: Database, name: string, password: string): Promise<void> {
+  /** The local check of the typed name and password (as typed; compared lowercased). */
+  private async localCheck(db: Database, typedName: string, typedPassword: string): Promise<void> {
+    const name = lower(typedName);
+    const password = lower(typedPassword);
     let found: Row | undefined;
     try {
       found = await db.transaction(async (tx) => {
@@ -113,7 +116,28 @@ export class LoginScreen implements ScreenModel {
     session.set('UserCode', asText(found.UserCode));
     session.set('UserName', asText(found.UserName));
     session.set('UserRole', asText(found.UserRole));
+    if (session.refreshesToken()) this.refreshToken(typedName, typedPassword);
     await this.ctx.shell.go('Dashboard');
+  }
+
+  /**
+   * After a sign-in checked on the device, asks the service for a fresh session token with the
+   * credentials just typed, in the background. The local check has decided the sign-in: nothing of
+   * this shows, the dashboard does not wait for it, and a refusal or a failure changes nothing.
+   */
+  private refreshToken(uname: string, pwd: string): void {
+    const { service, session } = this.ctx;
+    const userId = session.text('UserId');
+    const refresh = (async () => {
+      if (await service.isOffline()) return;
+      await service.send('mLogin', { params: { uname, pwd } }, (reply: Reply) => {
+        if (reply.kind !== 'ok') return;
+        // A token of another user than the one signed in would only bring refusals.
+        const user = typeof reply.data === 'object' && reply.data !== null ? reply.data : {};
+        if (asText((user as { UserId?: unknown }).UserId) === userId) session.keepSignInReply(reply.data);
+      });
+    })().catch(() => undefined);
+    service.awaitToken(refresh);
   }
 
   /** fnCheckServerLogin: the first sign-in on the device goes to the service. */
@@ -137,6 +161,7 @@ export class LoginScreen implements ScreenModel {
     session.set('UserCode', asText(user.UserCode));
     session.set('UserName', asText(user.UserName));
     session.set('UserRole', asText(user.UserRole));
+    session.keepSignInReply(data);
     // The service's copy of the password is what later local sign-ins are checked against; a
     // service that leaves it out is answered with the password it just accepted.
     const servicePassword =

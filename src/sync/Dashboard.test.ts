@@ -16,9 +16,15 @@ afterAll(async () => {
 const dashboardRequests = () =>
   server.received.filter((r) => r.path === 'mDownload' && r.rawQuery.startsWith('strDownloadType=DASHBOARD&'));
 
+/** The headers of the executive's own requests to the service. */
+const serviceHeaders = () => ({
+  'Content-Type': CONTENT_TYPE,
+  Authorization: `Bearer ${server.tokenFor(executive.UserId)}`,
+});
+
 async function serviceTargets(): Promise<unknown[]> {
   const url = `${server.base}mDownload?strDownloadType=DASHBOARD&lngUserid=${executive.UserId}&lngRole=${executive.UserRole}`;
-  const reply = (await (await fetch(url, { headers: { 'Content-Type': CONTENT_TYPE } })).json()) as { data: unknown[] };
+  const reply = (await (await fetch(url, { headers: serviceHeaders() })).json()) as { data: unknown[] };
   return reply.data;
 }
 
@@ -27,7 +33,7 @@ describe('the dashboard', () => {
     const expected = await serviceTargets();
     expect(expected.length).toBeGreaterThan(0);
     const before = dashboardRequests().length;
-    const { platform, shell, model } = await openDashboard(server.base);
+    const { platform, shell, model } = await openDashboard(server);
 
     expect(model.targets.rows).toEqual(expected);
     expect(dashboardRequests().length).toBe(before + 1);
@@ -74,7 +80,7 @@ describe('the dashboard', () => {
     },
   ])('$name: the grid stays empty', async (c) => {
     const before = dashboardRequests().length;
-    const { platform, shell, model } = await openDashboard(server.base, { before: c.arrange });
+    const { platform, shell, model } = await openDashboard(server, { before: c.arrange });
     expect(dashboardRequests().length).toBe(before + c.requests);
     expect(platform.dialogs.alerts).toEqual(c.alerts);
     expect(model.targets.rows).toEqual([]);
@@ -82,7 +88,7 @@ describe('the dashboard', () => {
   });
 
   it('requests the targets once per visit: neither a download nor an upload asks again', async () => {
-    const { model, db } = await openDashboard(server.base);
+    const { model, db } = await openDashboard(server);
     const rows = model.targets.rows;
     const before = dashboardRequests().length;
     await saveCamp(db, {});
@@ -98,7 +104,7 @@ describe('the dashboard', () => {
     { target: 'Upload', answer: 2 },
     { target: 'Upload', answer: 0 },
   ] as const)('$target answered $answer leaves everything as it was', async ({ target, answer }) => {
-    const { platform, model, db } = await openDashboard(server.base);
+    const { platform, model, db } = await openDashboard(server);
     await saveCamp(db, { isSync: target === 'Download' ? 'Y' : 'N' });
     platform.dialogs.answers.push(answer);
     const before = server.received.length;

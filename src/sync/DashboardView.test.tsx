@@ -19,11 +19,14 @@ const byId = (id: string) => {
 
 it('shows the progress lines but never the camp history line, and the targets as cards or a table', async () => {
   // Offline: the dashboard asks nothing of the service.
-  const { model } = await openDashboard('http://127.0.0.1:9/api/', {
-    before: (p) => {
-      p.network.current = 'none';
+  const { model } = await openDashboard(
+    { base: 'http://127.0.0.1:9/api/' },
+    {
+      before: (p) => {
+        p.network.current = 'none';
+      },
     },
-  });
+  );
   render(<DashboardView model={model} />, root);
   // The grid measures the screen once its view is in place, after the first paint.
   await settle(50);

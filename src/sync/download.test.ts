@@ -20,7 +20,11 @@ afterAll(async () => {
 /** The service's own list of a type, fetched beside the app. */
 async function serviceList(type: string): Promise<Record<string, unknown>[]> {
   const url = `${server.base}mDownload?strDownloadType=${type}&lngUserid=${executive.UserId}&lngRole=${executive.UserRole}`;
-  const reply = (await (await fetch(url, { headers: { 'Content-Type': CONTENT_TYPE } })).json()) as {
+  const reply = (await (
+    await fetch(url, {
+      headers: { 'Content-Type': CONTENT_TYPE, Authorization: `Bearer ${server.tokenFor(executive.UserId)}` },
+    })
+  ).json()) as {
     data: Record<string, unknown>[];
   };
   return reply.data;
@@ -53,7 +57,7 @@ beforeAll(async () => {
 
 describe('the master data download', () => {
   it('asks first, requests the seven types in order, stores each reply whole and then reports success', async () => {
-    const { platform, model, db } = await openDashboard(server.base);
+    const { platform, model, db } = await openDashboard(server);
     await saveCamp(db, { isSync: 'Y' });
     const from = server.received.length;
     const atSuccess: Record<string, string | undefined>[] = [];
@@ -85,7 +89,7 @@ describe('the master data download', () => {
     { refused: null, storing: [1, 2, 3, 4, 5, 6, 7] },
     { refused: 'BRAND' as const, storing: [2, 3, 4, 5, 6, 7] },
   ])('the step line tells what is received, then what is stored ($refused refused)', async (c) => {
-    const { model } = await openDashboard(server.base);
+    const { model } = await openDashboard(server);
     if (c.refused) await server.fault('mDownload', { kind: 'refuse', message: 'Not today.' }, c.refused);
     const seen: string[] = [];
     const stop = effect(() => {
@@ -102,7 +106,7 @@ describe('the master data download', () => {
   });
 
   it('offline, shows one alert and clears nothing', async () => {
-    const { platform, model, db } = await openDashboard(server.base);
+    const { platform, model, db } = await openDashboard(server);
     await db.transaction(async (tx) => {
       await tx.run({ text: "INSERT INTO BrandMaster VALUES (1, 'OLD', 'Old brand')", params: [] });
     });
@@ -119,7 +123,7 @@ describe('the master data download', () => {
   });
 
   it('keeps the camps not yet uploaded with their rows and deletes the synced ones, their rows and the old masters', async () => {
-    const { model, db } = await openDashboard(server.base);
+    const { model, db } = await openDashboard(server);
     const kept = await saveCamp(db, { isSync: 'N', tests: [[1, 4]], products: [[2, 3, 1.5]] });
     await saveCamp(db, { isSync: 'Y', tests: [[1, 9]], products: [[2, 5, 2]] });
     await db.transaction(async (tx) => {
@@ -139,7 +143,7 @@ describe('the master data download', () => {
   });
 
   it('a clear that fails deletes nothing, requests nothing and enables Download again', async () => {
-    const { platform, model, db } = await openDashboard(server.base);
+    const { platform, model, db } = await openDashboard(server);
     await saveCamp(db, { isSync: 'Y' });
     db.exec("CREATE TRIGGER keep BEFORE DELETE ON CampReport BEGIN SELECT RAISE(ABORT, 'forced'); END");
     await db.transaction(async (tx) => {
@@ -198,7 +202,7 @@ describe('the master data download', () => {
     ];
 
     it.each(cases)('$name: its message alone, its table empty, the others stored, Download enabled', async (c) => {
-      const { platform, shell, model, db } = await openDashboard(server.base);
+      const { platform, shell, model, db } = await openDashboard(server);
       await c.arrange(platform);
       const during: { held: boolean; enabled: boolean }[] = [];
       platform.dialogs.onAlert = () => {
@@ -221,7 +225,7 @@ describe('the master data download', () => {
   });
 
   it('no store starts before the seventh request has ended', async () => {
-    const { platform, model, db } = await openDashboard(server.base);
+    const { platform, model, db } = await openDashboard(server);
     await server.fault('mDownload', { kind: 'refuse', message: 'Reasons are being revised.' }, 'REASON');
     const brands: number[] = [];
     platform.dialogs.onAlert = async () => {
@@ -241,7 +245,7 @@ describe('the master data download', () => {
   ])(
     'a row that cannot be stored (at $row) shows its message once, leaves its table empty, and the later stores still run',
     async (c) => {
-      const { platform, model, db } = await openDashboard(server.base);
+      const { platform, model, db } = await openDashboard(server);
       const failing = expected.LOCATION[c.row]?.LocId;
       db.exec(
         `CREATE TRIGGER refuse BEFORE INSERT ON LocationMaster WHEN NEW.LocId = ${Number(failing)}
@@ -259,7 +263,7 @@ describe('the master data download', () => {
   );
 
   it('a second download in the same visit keeps every counter until that type stores its first new row', async () => {
-    const { platform, model, db } = await openDashboard(server.base);
+    const { platform, model, db } = await openDashboard(server);
     await model.menuAction('Download');
     const first = counterText(model);
     await server.fault('mDownload', { kind: 'refuse', message: 'Brands are being revised.' }, 'BRAND');
@@ -283,7 +287,7 @@ describe('the stored values', () => {
   });
 
   it('stores numbers as numbers and text as text, NULL for an absent key, and nothing for an empty list', async () => {
-    const { platform, model, db } = await openDashboard(peer.base);
+    const { platform, model, db } = await openDashboard(peer);
     peer.replies.push(
       okReply([
         { BrandId: '7', BrandName: 12 },

@@ -11,6 +11,7 @@ import {
   signIn,
   type TestPlatform,
   type TestUser,
+  type TokenSource,
   testPlatform,
   testShell,
 } from '../testing/platform';
@@ -23,15 +24,19 @@ export interface OpenedDashboard {
   readonly db: TestPlatform['db'];
 }
 
-/** Signs in, lets `before` arrange the platform, then opens the dashboard against `base` (on `db` when given). */
+/**
+ * Signs in (with a session token when the service gives them), lets `before` arrange the platform,
+ * then opens the dashboard against the service (on `db` when given).
+ */
 export async function openDashboard(
-  base: string,
+  service: { readonly base: string; tokenFor?: TokenSource['tokenFor'] },
   options: { user?: TestUser; db?: MemoryDatabase; before?: (platform: TestPlatform) => void | Promise<void> } = {},
 ): Promise<OpenedDashboard> {
   const platform = await testPlatform(options.db ? { db: options.db } : {});
-  signIn(platform, options.user ?? executive);
+  const tokens = service.tokenFor;
+  signIn(platform, options.user ?? executive, tokens ? { tokenFor: tokens } : undefined);
   await options.before?.(platform);
-  const shell = testShell(platform, base);
+  const shell = testShell(platform, service.base);
   const model = await open<DashboardScreen>(shell, 'Dashboard');
   return { platform, shell, model, db: platform.db };
 }

@@ -93,10 +93,10 @@ describe('the sync-state block', () => {
   ];
 
   it.each(cases)('$name', async (c) => {
-    const before = await openDashboard(server.base);
+    const before = await openDashboard(server);
     for (let i = 0; i < (c.camps ?? 0); i++) await saveCamp(before.db, { tests: [[1, 2]] });
     // The block is filled when the dashboard opens and again when an upload or download ends.
-    const opened = await openDashboard(server.base, { db: before.db });
+    const opened = await openDashboard(server, { db: before.db });
     await c.act?.(opened);
     const [pending, upload = '', download = ''] = lines(opened);
     expect(pending).toBe(c.pending);
@@ -111,14 +111,14 @@ describe('the sync-state block', () => {
   });
 
   it('keeps the times on the phone, and fills the block with no network', async () => {
-    const first = await openDashboard(server.base);
+    const first = await openDashboard(server);
     await saveCamp(first.db, {});
     await first.model.menuAction('Upload');
     const at = first.platform.keyValue.get(LAST_UPLOAD_KEY);
     expect(Number(at)).toBeGreaterThan(0);
     expect(first.platform.keyValue.get(LAST_DOWNLOAD_KEY)).toBeNull();
 
-    const offline = await openDashboard(server.base, {
+    const offline = await openDashboard(server, {
       db: first.db,
       before: (p) => {
         p.network.current = 'none';

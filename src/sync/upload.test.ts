@@ -16,16 +16,20 @@ import {
 } from './upload';
 
 let server: TestServer;
+/** A service of the contract as written, where each camp's UserId alone names its user. */
+let openService: TestServer;
 beforeAll(async () => {
   server = await startTestServer();
+  openService = await startTestServer({ openContract: true });
 });
 afterAll(async () => {
   await server.close();
+  await openService.close();
 });
 
 /** The bodies of the uploads the service received since `from`, as sent. */
-const uploads = (from: number) =>
-  server.received
+const uploads = (from: number, service = server) =>
+  service.received
     .slice(from)
     .filter((r) => r.path === 'mDownload/uploadData')
     .map((r) => r.rawBody);
@@ -74,11 +78,16 @@ const noTest = [null, null, null] as const;
 const noProduct = [null, null, null, null, null] as const;
 
 describe('the upload message', () => {
-  const cases: { name: string; camps: CampFixture[]; message: ReturnType<typeof sentCamp>[] }[] = [
+  const cases: {
+    name: string;
+    camps: CampFixture[];
+    message: ReturnType<typeof sentCamp>[];
+    openContract?: true;
+  }[] = [
     {
       name: 'a camp not held, without tests or products, carries one entry of nulls in each list',
-      camps: [{ ReasonId: 3, NoOfPatients: '', Remarks: 'Doctor on leave' }],
-      message: [sentCamp(1, { ReasonId: 3, NoOfPatients: '', Remarks: 'Doctor on leave' }, [noTest], [noProduct])],
+      camps: [{ ReasonId: 12, NoOfPatients: '', Remarks: 'Doctor on leave' }],
+      message: [sentCamp(1, { ReasonId: 12, NoOfPatients: '', Remarks: 'Doctor on leave' }, [noTest], [noProduct])],
     },
     {
       name: 'two tests and three products give each entry once, products in storing order, values as stored',
@@ -90,9 +99,9 @@ describe('the upload message', () => {
             [1, 5],
           ],
           products: [
-            [1, 12, '2.50'],
-            [1, 10, 3],
-            [6, 11, 1],
+            [1, 101, '2.50'],
+            [1, 102, 3],
+            [6, 901, 1],
           ],
         },
       ],
@@ -105,9 +114,9 @@ describe('the upload message', () => {
             [2, 1, 5],
           ],
           [
-            [1, 1, 12, '', 2.5],
-            [2, 1, 10, '', 3],
-            [3, 6, 11, '', 1],
+            [1, 1, 101, '', 2.5],
+            [2, 1, 102, '', 3],
+            [3, 6, 901, '', 1],
           ],
         ),
       ],
@@ -119,18 +128,24 @@ describe('the upload message', () => {
     },
     {
       name: "two users' unsynced camps go in one message, each with its own user; a synced camp stays behind",
-      camps: [{ products: [[2, 20, 1]] }, { isSync: 'Y' }, { UserId: Number(approver.UserId), tests: [[1, 2]] }],
-      message: [
-        sentCamp(1, {}, [noTest], [[1, 2, 20, '', 1]]),
-        sentCamp(3, { UserId: Number(approver.UserId) }, [[1, 1, 2]], [noProduct]),
+      camps: [
+        { products: [[2, 201, 1]] },
+        { isSync: 'Y' },
+        { UserId: Number(approver.UserId), DoctorId: 7, tests: [[1, 2]] },
       ],
+      message: [
+        sentCamp(1, {}, [noTest], [[1, 2, 201, '', 1]]),
+        sentCamp(3, { UserId: Number(approver.UserId), DoctorId: 7 }, [[1, 1, 2]], [noProduct]),
+      ],
+      openContract: true,
     },
   ];
 
   it.each(cases)('$name', async (c) => {
-    const { platform, model, db } = await openDashboard(server.base);
+    const service = c.openContract ? openService : server;
+    const { platform, model, db } = await openDashboard(service);
     for (const camp of c.camps) await saveCamp(db, camp);
-    const from = server.received.length;
+    const from = service.received.length;
     await model.menuAction('Upload');
 
     expect(platform.dialogs.log[0]).toEqual({
@@ -139,7 +154,7 @@ describe('the upload message', () => {
       title: CONFIRMATION,
       buttons: YES_NO,
     });
-    expect(uploads(from)).toEqual([JSON.stringify({ CampReport: c.message })]);
+    expect(uploads(from, service)).toEqual([JSON.stringify({ CampReport: c.message })]);
     expect(platform.dialogs.alerts).toEqual([UPLOAD_DONE]);
     const sent = c.message.map((m) => m.CampId);
     const marked = await query(db, "SELECT CampId FROM CampReport WHERE isSync = 'Y'");
@@ -222,7 +237,7 @@ describe('the upload outcomes', () => {
   ];
 
   it.each(cases)('$name', async (c) => {
-    const opened = await openDashboard(server.base);
+    const opened = await openDashboard(server);
     for (let i = 0; i < c.camps; i++) await saveCamp(opened.db, { tests: [[1, i + 1]] });
     await saveCamp(opened.db, { isSync: 'Y' });
     await c.arrange?.(opened);
@@ -239,16 +254,26 @@ describe('the upload outcomes', () => {
     expect(opened.model.menuEnabled.idUpload.value).toBe(c.enabled);
   });
 
+  it("is refused whole by a service with sessions when it holds another user's camp: nothing is marked", async () => {
+    const { platform, model, db } = await openDashboard(server);
+    await saveCamp(db, {});
+    const other = await saveCamp(db, { UserId: Number(approver.UserId), DoctorId: 7 });
+    await model.menuAction('Upload');
+    expect(platform.dialogs.alerts).toEqual([`Camp ${other}: UserId 201 is not the signed-in user.`]);
+    expect(await query(db, "SELECT CampId FROM CampReport WHERE isSync = 'N'")).toHaveLength(2);
+    expect(model.menuEnabled.idUpload.value).toBe(true);
+  });
+
   it('camps whose marking failed go again, the same, at the next upload; once accepted and marked they do not', async () => {
-    const first = await openDashboard(server.base);
-    await saveCamp(first.db, { tests: [[1, 3]], products: [[2, 7, 1]] });
+    const first = await openDashboard(server);
+    await saveCamp(first.db, { tests: [[1, 3]], products: [[2, 201, 1]] });
     first.db.exec("CREATE TRIGGER refuse BEFORE UPDATE ON CampReport BEGIN SELECT RAISE(ABORT, 'forced'); END");
     const from = server.received.length;
     await first.model.menuAction('Upload');
     first.db.exec('DROP TRIGGER refuse');
 
     // Opening the dashboard again enables Upload again.
-    const again = await openDashboard(server.base, { db: first.db });
+    const again = await openDashboard(server, { db: first.db });
     await again.model.menuAction('Upload');
     await again.model.menuAction('Upload');
     const [sentFirst, sentAgain, ...rest] = uploads(from);
@@ -259,7 +284,7 @@ describe('the upload outcomes', () => {
   });
 
   it("marks and commits the camps before the service's message shows; a failing mark marks nothing", async () => {
-    const { platform, model, db } = await openDashboard(server.base);
+    const { platform, model, db } = await openDashboard(server);
     await saveCamp(db, {});
     await saveCamp(db, {});
     let atMessage: string | readonly unknown[] = 'not shown';
@@ -274,7 +299,7 @@ describe('the upload outcomes', () => {
     expect(atMessage).toEqual([{ isSync: 'Y' }, { isSync: 'Y' }]);
     expect(platform.dialogs.alerts).toEqual([UPLOAD_DONE]);
 
-    const failing = await openDashboard(server.base);
+    const failing = await openDashboard(server);
     await saveCamp(failing.db, {});
     failing.db.exec("CREATE TRIGGER refuse BEFORE UPDATE ON CampReport BEGIN SELECT RAISE(ABORT, 'forced'); END");
     await failing.model.menuAction('Upload');
@@ -284,7 +309,7 @@ describe('the upload outcomes', () => {
   });
 
   it('holds its transaction across the request: work started meanwhile runs after the marking', async () => {
-    const { model, db } = await openDashboard(server.base);
+    const { model, db } = await openDashboard(server);
     const early = await saveCamp(db, {});
     await server.fault('uploadData', { kind: 'delay', ms: 150 });
     const from = server.received.length;

@@ -1,12 +1,14 @@
 // A small scripted HTTP peer for exact failure replies (status lines, broken bodies, dropped
 // connections) that the demo service is not meant to produce on its own.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export interface PeerRequest {
   readonly method: string;
   readonly url: string;
   readonly contentType: string | undefined;
+  /** Every header as received. */
+  readonly headers: IncomingHttpHeaders;
   readonly body: string;
 }
 
@@ -47,6 +49,7 @@ export async function startPeer(): Promise<Peer> {
         method: req.method ?? '',
         url: req.url ?? '',
         contentType: req.headers['content-type'],
+        headers: req.headers,
         body,
       });
       const reply = peer.replies.shift() ?? peer.fallback;

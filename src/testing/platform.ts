@@ -1,4 +1,5 @@
 // A platform for tests: real SQLite in memory, real HTTP through fetch, scripted everything else.
+import { TOKEN_GIVEN_KEY, TOKEN_KEY } from '../core/session';
 import { type ScreenName, Shell } from '../core/shell';
 import { factories } from '../registry';
 import { type MemoryDatabase, openMemoryDatabase } from '../store/client';
@@ -69,11 +70,24 @@ export interface TestUser {
 export const executive: TestUser = { UserId: '101', UserCode: 'EXEC01', UserName: 'Ravi Kumar', UserRole: '2' };
 export const approver: TestUser = { UserId: '201', UserCode: 'MGR01', UserName: 'Anita Desai', UserRole: '3' };
 
-export function signIn(platform: TestPlatform, user: TestUser = executive): void {
+/** A service that gives session tokens (the demo service in tests). */
+export interface TokenSource {
+  tokenFor(userId: string): string;
+}
+
+/**
+ * Writes the session keys as a sign-in would; with `service`, also the session token that an online
+ * sign-in against it would have left on the device.
+ */
+export function signIn(platform: TestPlatform, user: TestUser = executive, service?: TokenSource): void {
   platform.keyValue.set('UserId', user.UserId);
   platform.keyValue.set('UserCode', user.UserCode);
   platform.keyValue.set('UserName', user.UserName);
   platform.keyValue.set('UserRole', user.UserRole);
+  if (service) {
+    platform.keyValue.set(TOKEN_KEY, service.tokenFor(user.UserId));
+    platform.keyValue.set(TOKEN_GIVEN_KEY, 'Y');
+  }
 }
 
 /** A shell over the real screens, talking to the service at `baseUrl` (ends in "api/"). */

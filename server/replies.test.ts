@@ -1,0 +1,247 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { request as httpsRequest } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CONTENT_TYPE } from '../src/core/endpoints';
+import { FORM_BODY_LIMIT, UPLOAD_BODY_LIMIT } from './api';
+import { buildServer, type ServerOptions } from './app';
+import { readCli } from './cli';
+import { openServiceDatabase } from './database';
+import { builtPolicy } from './headers';
+import { send } from './testClient';
+import { TEST_COST } from './testing';
+
+// A small built client whose page carries the build's policy as a meta tag.
+const policy =
+  "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; worker-src 'self'; connect-src 'self'; object-src 'none'";
+const dir = mkdtempSync(join(tmpdir(), 'replies-'));
+mkdirSync(join(dir, 'assets'));
+writeFileSync(
+  join(dir, 'index.html'),
+  `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${policy.replaceAll("'", '&#39;')}"><title>Zorvan</title></head></html>`,
+);
+writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+writeFileSync(join(dir, 'assets', 'index-B4xQ9pZa.js'), 'export {};');
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+interface Running {
+  readonly origin: string;
+  readonly app: FastifyInstance;
+  readonly db: Database;
+  log: string;
+  close(): Promise<void>;
+}
+
+async function run(options: Partial<ServerOptions> = {}): Promise<Running> {
+  const db = openServiceDatabase(':memory:', 'demo', new Date(), TEST_COST);
+  const running = { log: '' } as Running;
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      running.log += String(chunk);
+      done();
+    },
+  });
+  const app = await buildServer({ db, serveDir: dir, passwordCost: TEST_COST, logger: { stream }, ...options });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const scheme = options.https ? 'https' : 'http';
+  return Object.assign(running, {
+    origin: `${scheme}://127.0.0.1:${(app.server.address() as AddressInfo).port}`,
+    app,
+    db,
+    close: async () => {
+      await app.close();
+      db.close();
+    },
+  });
+}
+
+let service: Running;
+beforeAll(async () => {
+  service = await run();
+});
+afterAll(() => service.close());
+
+const expectedPolicy = `${policy}; frame-ancestors 'none'`;
+
+describe('every reply carries the safety headers', () => {
+  it.each([
+    ['/', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/assets/index-B4xQ9pZa.js', 'public, max-age=31536000, immutable'],
+    ['/api/mLogin?uname=EXEC01&pwd=camp123', 'no-store'],
+    ['/api/mDownload/Nothing', 'no-store'],
+    ['/nothing-here', null],
+    ['/%E0%A4?pwd=x', null],
+  ])('%s', async (path, cache) => {
+    const response = await fetch(service.origin + path, { headers: { 'Content-Type': CONTENT_TYPE } });
+    const header = (name: string) => response.headers.get(name);
+    expect(header('content-security-policy')).toBe(expectedPolicy);
+    expect(header('x-content-type-options')).toBe('nosniff');
+    expect(header('referrer-policy')).toBe('no-referrer');
+    expect(header('x-frame-options')).toBe('DENY');
+    expect(header('cache-control')).toBe(cache);
+    // Plain HTTP: a browser may not be told to keep to TLS by a reply that did not come over it.
+    expect(header('strict-transport-security')).toBeNull();
+  });
+
+  it('reads the policy the build wrote, and allows nothing to load where no client is served', async () => {
+    expect(builtPolicy(readFileSync(join(dir, 'index.html'), 'utf8'))).toBe(policy);
+    const bare = await run({ serveDir: undefined });
+    try {
+      const response = await fetch(`${bare.origin}/api/mDownload/Nothing`);
+      expect(response.headers.get('content-security-policy')).toBe("default-src 'none'; frame-ancestors 'none'");
+    } finally {
+      await bare.close();
+    }
+  });
+
+  it('asks for HSTS behind a TLS proxy only when told to trust it', async () => {
+    const forwarded = { 'X-Forwarded-Proto': 'https' };
+    const hsts = async (origin: string) =>
+      (await fetch(`${origin}/`, { headers: forwarded })).headers.get('strict-transport-security');
+    expect(await hsts(service.origin)).toBeNull();
+    const proxied = await run({ trustProxy: true });
+    try {
+      expect(await hsts(proxied.origin)).toBe('max-age=31536000; includeSubDomains');
+    } finally {
+      await proxied.close();
+    }
+  });
+
+  const openssl = (() => {
+    try {
+      execFileSync('openssl', ['version'], { stdio: 'ignore' });
+      return true;
+    } catch {
+      return false;
+    }
+  })();
+
+  it.skipIf(!openssl)('serves HTTPS with --tls-cert and --tls-key, and asks for HSTS', async () => {
+    const tls = mkdtempSync(join(tmpdir(), 'tls-'));
+    const keyFile = join(tls, 'key.pem');
+    const certFile = join(tls, 'cert.pem');
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-keyout',
+        keyFile,
+        '-out',
+        certFile,
+        '-days',
+        '1',
+        '-subj',
+        '/CN=localhost',
+      ],
+      { stdio: 'ignore', timeout: 30_000 },
+    );
+    const config = readCli(['--tls-cert', certFile, '--tls-key', keyFile], {});
+    expect(config.tls).toEqual({ certFile, keyFile });
+    const secure = await run({
+      https: { key: readFileSync(keyFile), cert: readFileSync(certFile) },
+    });
+    try {
+      const headers = await new Promise<Record<string, unknown>>((resolve, reject) => {
+        const r = httpsRequest(`${secure.origin}/`, { rejectUnauthorized: false }, (res) => {
+          res.resume();
+          resolve(res.headers);
+        });
+        r.on('error', reject);
+        r.end();
+      });
+      expect(headers['strict-transport-security']).toBe('max-age=31536000; includeSubDomains');
+      expect(headers['content-security-policy']).toBe(expectedPolicy);
+    } finally {
+      await secure.close();
+      rmSync(tls, { recursive: true, force: true });
+    }
+    expect(() => readCli(['--tls-cert', certFile], {})).toThrow(/go together/);
+  });
+});
+
+describe('body limits', () => {
+  it.each([
+    ['a form', 'mDownload/DoctorSaveData?lngUserid=101&lngRole=2', FORM_BODY_LIMIT],
+    ['an upload', 'mDownload/uploadData', UPLOAD_BODY_LIMIT],
+  ])('%s over its limit gets 413 and the service stays up', async (_name, path, limit) => {
+    const token = (
+      (await send(`${service.origin}/api/`, 'mLogin', { query: { uname: 'EXEC01', pwd: 'camp123' } })).data as {
+        Token: string;
+      }
+    ).Token;
+    const headers = { 'Content-Type': CONTENT_TYPE, Authorization: `Bearer ${token}` };
+    const body = `{"CampReport":[${' '.repeat(limit)}]}`;
+    const over = await fetch(`${service.origin}/api/${path}`, { method: 'POST', headers, body });
+    expect([over.status, await over.text()]).toEqual([413, 'The request body is too large.']);
+    const within = await fetch(`${service.origin}/api/mDownload/uploadData`, {
+      method: 'POST',
+      headers,
+      body: `{"CampReport":[${' '.repeat(FORM_BODY_LIMIT * 4)}]}`,
+    });
+    expect(((await within.json()) as { rs: unknown }).rs).toEqual({
+      isSuccess: false,
+      Message: 'No camp details were received.',
+    });
+  });
+
+  it('reads no upload body of a caller without a session', async () => {
+    const big = `{"CampReport":[${' '.repeat(UPLOAD_BODY_LIMIT * 2)}]}`;
+    const answer = await fetch(`${service.origin}/api/mDownload/uploadData`, {
+      method: 'POST',
+      headers: { 'Content-Type': CONTENT_TYPE },
+      body: big,
+    });
+    expect(answer.status).toBe(200);
+    expect(((await answer.json()) as { rs: { isSuccess: boolean } }).rs.isSuccess).toBe(false);
+  });
+});
+
+describe('the log', () => {
+  it('holds no query string, and so no password, whatever the path', async () => {
+    const logged = await run();
+    const get = (path: string, init: RequestInit = {}) =>
+      fetch(logged.origin + path, { ...init, headers: { 'Content-Type': CONTENT_TYPE } }).then((r) => r.text());
+    await get('/mLogin?uname=EXEC01&pwd=secret-1');
+    await get('/api/mlogin?uname=EXEC01&pwd=secret-2');
+    await get('/api/mLogin/?uname=EXEC01&pwd=secret-3');
+    await get('/api/mLogin?uname=EXEC01&pwd=secret-4');
+    await get('/api/mLogin?uname=EXEC01&pwd=camp123');
+    await get('/assets/missing.js?pwd=secret-5');
+    await get('/__test/fault?pwd=secret-6', { method: 'POST', body: '{' });
+    await get('/api/mDownload?strDownloadType=BRAND&lngUserid=101&lngRole=2&pwd=secret-7');
+    await get('/api/mDownload/DoctorSaveData?pwd=secret-8', { method: 'POST', body: 'x'.repeat(FORM_BODY_LIMIT + 1) });
+    await get('/%E0%A4?pwd=secret-9');
+    await logged.close();
+    expect(logged.log).toContain('/assets/missing.js');
+    expect(logged.log).toContain('/api/mDownload/DoctorSaveData');
+    expect(logged.log).not.toMatch(/secret|camp123|pwd|\?/);
+  });
+});
+
+describe('the database file', () => {
+  it.skipIf(process.platform === 'win32')('is created readable by its owner alone, its WAL too', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'service-db-'));
+    try {
+      const file = join(folder, 'service.db');
+      const db = openServiceDatabase(file, 'empty', new Date(), TEST_COST);
+      db.prepare("UPDATE Users SET UserName = 'Ravi K' WHERE UserId = 101").run();
+      const mode = (f: string) => statSync(f).mode & 0o777;
+      expect(mode(file)).toBe(0o600);
+      expect(mode(`${file}-wal`)).toBe(0o600);
+      db.close();
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});

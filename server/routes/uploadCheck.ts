@@ -1,0 +1,223 @@
+// What an uploaded camp must hold beyond its shape (which the contract check holds): its user, ids
+// that name rows of the masters the phone downloaded, counts and quantities that can be true, and
+// texts of a length that fits their use. The zero values a phone sends for what a camp does not have
+// (a camp not held, a doctor typed in, an Others product not picked) are taken as none.
+import type { Database } from 'better-sqlite3';
+import type { uploadCampKeys, uploadProductKeys, uploadTestKeys } from '../../src/core/endpoints';
+import { isoDay } from '../dates';
+import { findUser, type User } from '../service';
+
+/** The brand under which a phone sends every row of its Others panel. */
+export const OTHERS_BRAND_ID = 6;
+/** Brand 0 holds the pool of other products that an Others row picks from. */
+const POOL_BRAND_ID = 0;
+
+// Code types of the camp form's lists.
+const REASONS = 1;
+const ARRANGERS = 6;
+const CAMP_TYPES = 8;
+
+/** A number column as uploaded: a number, null, or the empty text of a box left blank. */
+export type Numeric = number | null | '';
+type Text = string | null;
+
+export interface UploadTest extends Record<(typeof uploadTestKeys)[number], unknown> {
+  CampTestId: number | null;
+  CampId: number;
+  TestTypeId: Numeric;
+  NoOfTest: Numeric;
+}
+export interface UploadProduct extends Record<(typeof uploadProductKeys)[number], unknown> {
+  CampDtlsId: number | null;
+  CampId: number;
+  BrandId: Numeric;
+  ProductId: Numeric;
+  OtherProd: Text;
+  Qty: Numeric;
+}
+export interface UploadCamp extends Record<(typeof uploadCampKeys)[number], unknown> {
+  CampId: number;
+  CampDate: Text;
+  ReasonId: Numeric;
+  DoctorName: Text;
+  NoOfPatients: Numeric;
+  Remarks: Text;
+  LocId: Numeric;
+  CampAddress: Text;
+  isSync: Text;
+  UserId: number;
+  SubmittedFrom: Text;
+  DoctorId: Numeric;
+  CampTypeId: Numeric;
+  CampArrangedById: Numeric;
+  CampReportTestDtls: UploadTest[];
+  CampReportDtls: UploadProduct[];
+}
+
+export const textLimits = {
+  DoctorName: 200,
+  Remarks: 2000,
+  CampAddress: 500,
+  SubmittedFrom: 20,
+  OtherProd: 200,
+} as const;
+
+/** The masters as sets of ids, read once per upload. */
+class Masters {
+  readonly locations: Set<number>;
+  readonly testTypes: Set<number>;
+  readonly brands: Set<number>;
+  private readonly codes = new Map<number, Set<number>>();
+  private readonly products = new Map<number, Set<number>>();
+  private readonly doctors = new Map<number, Set<number>>();
+
+  constructor(private readonly db: Database) {
+    const ids = (query: string) => new Set(db.prepare(query).pluck().all() as number[]);
+    this.locations = ids('SELECT LocId FROM Locations');
+    this.testTypes = ids('SELECT TestTypeId FROM TestTypes');
+    this.brands = ids('SELECT BrandId FROM Brands');
+    for (const row of db.prepare('SELECT CodeTypeId, CodeId FROM Codes').all() as {
+      CodeTypeId: number;
+      CodeId: number;
+    }[]) {
+      add(this.codes, row.CodeTypeId, row.CodeId);
+    }
+    for (const row of db.prepare('SELECT BrandId, ProductId FROM BrandProducts').all() as {
+      BrandId: number;
+      ProductId: number;
+    }[]) {
+      add(this.products, row.BrandId, row.ProductId);
+    }
+  }
+
+  code(type: number, id: number): boolean {
+    return this.codes.get(type)?.has(id) ?? false;
+  }
+
+  product(brand: number, id: number): boolean {
+    return this.products.get(brand)?.has(id) ?? false;
+  }
+
+  doctorOf(userId: number, id: number): boolean {
+    let own = this.doctors.get(userId);
+    if (!own) {
+      own = new Set(this.db.prepare('SELECT DoctorId FROM Doctors WHERE UserId = ?').pluck().all(userId) as number[]);
+      this.doctors.set(userId, own);
+    }
+    return own.has(id);
+  }
+}
+
+function add(map: Map<number, Set<number>>, key: number, value: number): void {
+  const set = map.get(key) ?? new Set<number>();
+  set.add(value);
+  map.set(key, set);
+}
+
+const isNone = (v: Numeric): boolean => v === null || v === '' || v === 0;
+const whole = (v: Numeric): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
+const quantity = (v: Numeric): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0;
+
+function tooLong(field: keyof typeof textLimits, value: string | null): string | null {
+  const limit = textLimits[field];
+  return value !== null && value.length > limit ? `${field} is longer than ${limit} characters` : null;
+}
+
+/** An id that may be none, or else must pass `known`. */
+function idProblem(field: string, value: Numeric, known: (id: number) => boolean, what: string): string | null {
+  if (isNone(value)) return null;
+  return typeof value === 'number' && known(value) ? null : `${field} ${JSON.stringify(value)} is not ${what}`;
+}
+
+function campProblem(camp: UploadCamp, caller: User | null, masters: Masters, db: Database): string | null {
+  if (caller ? camp.UserId !== caller.UserId : !findUser(db, camp.UserId)) {
+    return caller ? `UserId ${camp.UserId} is not the signed-in user` : `unknown user ${camp.UserId}`;
+  }
+  if (camp.CampDate === null || !isoDay(camp.CampDate)) {
+    return `the camp date "${camp.CampDate ?? ''}" is not a date (dd/mm/yyyy)`;
+  }
+  if (camp.NoOfPatients !== null && camp.NoOfPatients !== '' && !whole(camp.NoOfPatients)) {
+    return `NoOfPatients must be a whole number of at least 0 (got ${JSON.stringify(camp.NoOfPatients)})`;
+  }
+  if (camp.isSync !== 'N') return `isSync must be "N" (got ${JSON.stringify(camp.isSync)})`;
+  return (
+    idProblem('ReasonId', camp.ReasonId, (id) => masters.code(REASONS, id), 'a reason') ??
+    idProblem('LocId', camp.LocId, (id) => masters.locations.has(id), 'a location') ??
+    idProblem('DoctorId', camp.DoctorId, (id) => masters.doctorOf(camp.UserId, id), "one of the user's doctors") ??
+    idProblem('CampTypeId', camp.CampTypeId, (id) => masters.code(CAMP_TYPES, id), 'a camp type') ??
+    idProblem('CampArrangedById', camp.CampArrangedById, (id) => masters.code(ARRANGERS, id), 'a camp arranger') ??
+    tooLong('DoctorName', camp.DoctorName) ??
+    tooLong('Remarks', camp.Remarks) ??
+    tooLong('CampAddress', camp.CampAddress) ??
+    tooLong('SubmittedFrom', camp.SubmittedFrom) ??
+    testsProblem(camp.CampReportTestDtls, masters) ??
+    productsProblem(camp.CampReportDtls, masters)
+  );
+}
+
+// A camp without tests (or products) sends one entry of nulls but for its CampId, and no other entry.
+function emptyEntryProblem(where: string, values: readonly unknown[], entries: number): string | null {
+  return values.every((v) => v === null) && entries === 1
+    ? null
+    : `${where} has no id, so it must be the list's only entry with nothing but its CampId`;
+}
+
+function testsProblem(tests: readonly UploadTest[], masters: Masters): string | null {
+  for (const [i, t] of tests.entries()) {
+    const where = `CampReportTestDtls[${i}]`;
+    const problem =
+      t.CampTestId === null
+        ? emptyEntryProblem(where, [t.TestTypeId, t.NoOfTest], tests.length)
+        : typeof t.TestTypeId === 'number' && masters.testTypes.has(t.TestTypeId)
+          ? whole(t.NoOfTest)
+            ? null
+            : `${where}.NoOfTest must be a whole number of at least 0 (got ${JSON.stringify(t.NoOfTest)})`
+          : `${where}.TestTypeId ${JSON.stringify(t.TestTypeId)} is not a test type`;
+    if (problem) return problem;
+  }
+  return null;
+}
+
+function productsProblem(products: readonly UploadProduct[], masters: Masters): string | null {
+  for (const [i, p] of products.entries()) {
+    const where = `CampReportDtls[${i}]`;
+    const problem =
+      p.CampDtlsId === null
+        ? emptyEntryProblem(where, [p.BrandId, p.ProductId, p.OtherProd, p.Qty], products.length)
+        : (productIdProblem(where, p, masters) ??
+          (quantity(p.Qty) ? null : `${where}.Qty must be a number of at least 0 (got ${JSON.stringify(p.Qty)})`) ??
+          tooLong('OtherProd', p.OtherProd));
+    if (problem) return problem;
+  }
+  return null;
+}
+
+function productIdProblem(where: string, p: UploadProduct, masters: Masters): string | null {
+  const brand = p.BrandId;
+  const others = brand === OTHERS_BRAND_ID;
+  if (!others && (typeof brand !== 'number' || !masters.brands.has(brand))) {
+    return `${where}.BrandId ${JSON.stringify(brand)} is not a brand`;
+  }
+  const product = p.ProductId;
+  // An Others row names a pool product, or none when the user picked no product.
+  const known =
+    typeof product === 'number' &&
+    (masters.product(brand as number, product) ||
+      (others && (product === 0 || masters.product(POOL_BRAND_ID, product))));
+  return known ? null : `${where}.ProductId ${JSON.stringify(product)} is not a product of brand ${brand}`;
+}
+
+/**
+ * The refusal of an upload message, naming the first bad camp and its field; null when every camp
+ * may be stored. `caller` is the signed-in user, or null when the service runs the contract as
+ * written and a camp's user need only exist.
+ */
+export function uploadRefusal(db: Database, camps: readonly UploadCamp[], caller: User | null): string | null {
+  if (camps.length === 0) return 'No camp details were received.';
+  const masters = new Masters(db);
+  for (const camp of camps) {
+    const problem = campProblem(camp, caller, masters, db);
+    if (problem) return `Camp ${camp.CampId}: ${problem}.`;
+  }
+  return null;
+}

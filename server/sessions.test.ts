@@ -1,0 +1,271 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { EndpointName } from '../src/core/endpoints';
+import { SESSION_DAYS, SIGN_IN_AGAIN } from './sessions';
+import { type Answer, type Caller, exec101, exec102, manager201, type SendOptions, send } from './testClient';
+import { startTestServer, type TestServer } from './testing';
+
+const DAY = 24 * 60 * 60 * 1000;
+const start = new Date(2025, 5, 18, 10, 30).getTime();
+let clock = start;
+const now = () => new Date(clock);
+
+const started: TestServer[] = [];
+afterEach(async () => {
+  for (const s of started.splice(0)) await s.close();
+  clock = start;
+});
+async function service(openContract = false): Promise<TestServer> {
+  const s = await startTestServer({ now, openContract });
+  started.push(s);
+  return s;
+}
+
+type Guarded = Exclude<EndpointName, 'mLogin'>;
+
+/** A camp any user may upload: a camp not held, with no doctor of anyone's. */
+const camp = (UserId: number) => ({
+  CampId: 1,
+  CampDate: '16/06/2025',
+  ReasonId: 11,
+  DoctorName: '',
+  NoOfPatients: '',
+  Remarks: 'Doctor away',
+  LocId: 0,
+  CampAddress: '',
+  isSync: 'N',
+  UserId,
+  SubmittedFrom: 'MOBILE',
+  DoctorId: 0,
+  CampTypeId: 0,
+  CampArrangedById: 0,
+  CampReportTestDtls: [{ CampTestId: null, CampId: 1, TestTypeId: null, NoOfTest: null }],
+  CampReportDtls: [{ CampDtlsId: null, CampId: 1, BrandId: null, ProductId: null, OtherProd: null, Qty: null }],
+});
+
+/** One request of each guarded endpoint that its caller may make, as the given user. */
+const valid: Record<Guarded, { as: Caller; query?: Record<string, string>; body?: (user: Caller) => unknown }> = {
+  mDownload: { as: exec101, query: { strDownloadType: 'DOCTOR' } },
+  uploadData: { as: exec101, body: (u) => ({ CampReport: [camp(u.UserId)] }) },
+  DoctorSaveData: {
+    as: exec101,
+    body: () => ({
+      DoctorId: '',
+      DoctorCode: '',
+      DoctorName: 'Dr. Lata Bhave',
+      ClinicAddress: 'Aundh, Pune',
+      SpecialityId: '1',
+      DoctorTypeId: '1',
+      Remarks: '',
+      ConsultationFees: '300',
+      AveragePatientsPerDay: '20',
+    }),
+  },
+  GetDoctorList: { as: exec101 },
+  DoctorDeleteData: { as: exec101, query: { lngDoctorId: '1' } },
+  ExpenseSaveData: {
+    as: exec101,
+    body: (u) => ({
+      ExpenseId: 0,
+      RequestDate: '',
+      CampExecutiveId: String(u.UserId),
+      YearId: '2025',
+      MonthId: '5',
+      FromDate: '01/05/2025',
+      ToDate: '31/05/2025',
+      NoOfLeave: '1',
+      ExpenseAmount: '4200',
+      Remarks: 'Travel',
+    }),
+  },
+  GetExpenseStatementList: { as: exec101 },
+  // The seed's pending statements: 2 of EXEC01, 3 of EXEC02, both of MGR01's team.
+  ExpenseApproveData: { as: manager201, body: () => ({ ExpenseId: 2 }) },
+  ExpenseRejectData: { as: manager201, body: () => ({ ExpenseId: 3 }) },
+  StationaryRequirementSaveData: {
+    as: exec101,
+    body: (u) => ({
+      StationaryId: 0,
+      RequestDate: '',
+      CampExecutiveId: String(u.UserId),
+      LocationId: 0,
+      _StationaryRequirementDtlsList: [
+        {
+          StationaryDtlsId: 1,
+          StationaryTypeId: 21,
+          StationaryTypeName: 'Visiting Cards',
+          Quantity: '200',
+          Remarks: '',
+          state: true,
+        },
+      ],
+    }),
+  },
+  TechnicalIssuesSaveData: {
+    as: exec101,
+    body: (u) => ({
+      TechnicalIssueId: 0,
+      RequestDate: '',
+      CampExecutiveId: String(u.UserId),
+      LocationId: 0,
+      IssueTypeId: '4',
+      Feedback: 'Upload hangs',
+    }),
+  },
+  ProductFeedbackSaveData: {
+    as: exec101,
+    body: (u) => ({
+      ProductFeedbackId: 0,
+      FeedbackDate: '',
+      CampExecutiveId: String(u.UserId),
+      LocationId: 0,
+      ProductId: '201',
+      Feedback: 'Patients like it',
+    }),
+  },
+  MarketingSupportSaveData: {
+    as: exec101,
+    body: (u) => ({
+      MarketingId: 0,
+      RequestDate: '',
+      CampExecutiveId: String(u.UserId),
+      LocationId: 0,
+      DoctorId: '1',
+      AverageMonthlyPrescriptions: '40',
+      CampLocationId: '1',
+      CampAddress: '',
+      CampDate: '28/06/2025',
+      InputType: 'Banner',
+      Quantity: '2',
+      TotalCost: '0',
+      Remarks: 'Diabetes week',
+    }),
+  },
+  RequestStatusList: {
+    as: exec101,
+    body: () => ({ RequestTypeId: '1', FromDate: '01/01/2025', ToDate: '31/12/2025' }),
+  },
+};
+
+const otherUser = (as: Caller): Caller => (as === manager201 ? exec101 : exec102);
+const forgedRole = (as: Caller): string => (as.UserRole === '2' ? '3' : '2');
+
+type Case = 'no token' | 'an expired token' | 'another user’s lngUserid' | 'a forged lngRole';
+
+/** The request of `name` for the case: the user it names, and its query and body. */
+function arrange(name: Guarded, c: Case): { named: Caller; request: SendOptions } {
+  const { as, query = {}, body } = valid[name];
+  const named = c === 'another user’s lngUserid' ? otherUser(as) : as;
+  const naming = {
+    lngUserid: String(named.UserId),
+    lngRole: c === 'a forged lngRole' ? forgedRole(as) : named.UserRole,
+  };
+  return {
+    named,
+    request: { query: name === 'uploadData' ? {} : { ...query, ...naming }, ...(body ? { body: body(named) } : {}) },
+  };
+}
+
+/** Sends the case's request with the token of the endpoint's usual caller (none for "no token"). */
+async function sendCase(s: TestServer, name: Guarded, c: Case): Promise<Answer> {
+  const token = c === 'no token' ? null : s.tokenFor(valid[name].as.UserId);
+  if (c === 'an expired token') clock += (SESSION_DAYS + 1) * DAY;
+  return send(s.base, name, { ...arrange(name, c).request, token });
+}
+
+/** Every record a request could change. */
+const records = (s: TestServer) =>
+  ['Doctors', 'Expenses', 'Camps', 'Requests', 'StationaryItems'].map((t) => s.db.prepare(`SELECT * FROM ${t}`).all());
+
+const reply = (a: Answer) => ({ status: a.status, rs: a.rs, data: a.data });
+
+const guarded = Object.keys(valid) as Guarded[];
+const cases: Case[] = ['no token', 'an expired token', 'another user’s lngUserid', 'a forged lngRole'];
+// The upload names its user in each camp and has no role.
+const table = guarded.flatMap((name) =>
+  cases.filter((c) => !(name === 'uploadData' && c === 'a forged lngRole')).map((c) => [name, c] as const),
+);
+
+describe('with sessions, every endpoint but mLogin', () => {
+  it.each(guarded)('%s answers its caller with a live session', async (name) => {
+    const s = await service();
+    const { as, query = {}, body } = valid[name];
+    const answer = await send(s.base, name, { as, query, ...(body ? { body: body(as) } : {}) });
+    expect(answer.rs?.isSuccess).toBe(true);
+  });
+
+  it.each(table)('%s refuses %s with a Message and changes nothing', async (name, c) => {
+    const s = await service();
+    const before = records(s);
+    const answer = await sendCase(s, name, c);
+    const expected =
+      c === 'no token' || c === 'an expired token'
+        ? SIGN_IN_AGAIN
+        : name === 'uploadData'
+          ? 'Camp 1: UserId 102 is not the signed-in user.'
+          : 'Invalid user.';
+    expect(reply(answer)).toEqual({ status: 200, rs: { isSuccess: false, Message: expected }, data: null });
+    expect(records(s)).toEqual(before);
+  });
+});
+
+describe('under the contract as written (--open-contract)', () => {
+  it.each(table)('%s with %s behaves as today', async (name, c) => {
+    const open = await service(true);
+    // Today the query keys alone name the caller: the reply is the one the named user gets by right.
+    const reference = await service();
+    const answer = await sendCase(open, name, c);
+    if (c === 'a forged lngRole') {
+      expect(answer.rs).toEqual({ isSuccess: false, Message: 'Invalid user.' });
+      return;
+    }
+    const { named, request } = arrange(name, c);
+    const byRight = await send(reference.base, name, { ...request, token: reference.tokenFor(named.UserId) });
+    // The usual caller's own request is carried out; another user's gets what that user would.
+    if (c !== 'another user’s lngUserid') expect(answer.rs?.isSuccess).toBe(true);
+    expect(reply(answer)).toEqual(reply(byRight));
+    expect(records(open)).toEqual(records(reference));
+  });
+});
+
+describe('a session', () => {
+  it('lasts 30 days from its last use', async () => {
+    const s = await service();
+    const token = s.tokenFor(101);
+    const list = () => send(s.base, 'GetDoctorList', { as: exec101, token });
+    clock += (SESSION_DAYS - 1) * DAY;
+    expect((await list()).rs?.isSuccess).toBe(true);
+    clock += (SESSION_DAYS - 1) * DAY;
+    expect((await list()).rs?.isSuccess).toBe(true);
+    clock += SESSION_DAYS * DAY;
+    expect((await list()).rs).toEqual({ isSuccess: false, Message: SIGN_IN_AGAIN });
+  });
+
+  it.each([
+    ['a token the service never gave', 'A'.repeat(43)],
+    ['a malformed header', 'not-a-token'],
+    ['a token of the right form but the wrong scheme', null],
+  ])('is not made by %s', async (_name, token) => {
+    const s = await service();
+    const header = token ?? `Basic ${s.tokenFor(101)}`;
+    const answer = await fetch(`${s.base}mDownload/GetDoctorList?lngUserid=101&lngRole=2`, {
+      headers: {
+        'Content-Type': 'application/json; charset = utf-8',
+        Authorization: token === null ? header : `Bearer ${header}`,
+      },
+    });
+    expect(((await answer.json()) as { rs: unknown }).rs).toEqual({ isSuccess: false, Message: SIGN_IN_AGAIN });
+  });
+
+  it('comes from a sign-in, keeps only a hash of its token, and each sign-in starts its own', async () => {
+    const s = await service();
+    const signIn = async () =>
+      (await send(s.base, 'mLogin', { query: { uname: 'EXEC01', pwd: 'camp123' } })).data as { Token: string };
+    const [first, second] = [await signIn(), await signIn()];
+    expect(first.Token).not.toBe(second.Token);
+    const hashes = s.db.prepare('SELECT TokenHash FROM Sessions').pluck().all() as string[];
+    expect(hashes.some((h) => h.includes(first.Token) || first.Token.includes(h))).toBe(false);
+    for (const token of [first.Token, second.Token]) {
+      expect((await send(s.base, 'GetDoctorList', { as: exec101, token })).rs?.isSuccess).toBe(true);
+    }
+  });
+});

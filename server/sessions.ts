@@ -1,0 +1,57 @@
+// Sessions: a successful sign-in gives the device an opaque token; every later request shows it
+// as "Authorization: Bearer {token}" and is answered as that token's user. Only a hash of each
+// token is stored, so the database alone lets nobody act as a user. A session ends after 30 days
+// without a request.
+import { createHash, randomBytes } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import { findUser, type User } from './service';
+
+export const SESSION_DAYS = 30;
+const SESSION_MS = SESSION_DAYS * 24 * 60 * 60 * 1000;
+
+/** The refusal of a request without a live session. */
+export const SIGN_IN_AGAIN = 'Your session has ended. Please sign in again.';
+
+// 32 random bytes as base64url: 43 characters.
+const TOKEN = /^[A-Za-z0-9_-]{43}$/;
+
+const digest = (token: string) => createHash('sha256').update(token).digest('base64');
+
+/** The token of an "Authorization: Bearer {token}" header, or null when there is none. */
+export function bearerToken(header: string | undefined): string | null {
+  const match = /^Bearer (\S+)$/.exec(header ?? '');
+  return match?.[1] && TOKEN.test(match[1]) ? match[1] : null;
+}
+
+export class Sessions {
+  constructor(
+    private readonly db: Database,
+    private readonly now: () => Date,
+  ) {}
+
+  /** Starts a session for the user; returns its token, which is kept nowhere but on the device. */
+  open(userId: number): string {
+    const token = randomBytes(32).toString('base64url');
+    const at = this.now().getTime();
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM Sessions WHERE ExpiresAt <= ?').run(at);
+      this.db
+        .prepare('INSERT INTO Sessions (TokenHash, UserId, ExpiresAt) VALUES (?, ?, ?)')
+        .run(digest(token), userId, at + SESSION_MS);
+    })();
+    return token;
+  }
+
+  /** The user of a live session, whose expiry moves 30 days on; null for an unknown or ended one. */
+  user(token: string | null): User | null {
+    if (token === null) return null;
+    const at = this.now().getTime();
+    const hash = digest(token);
+    const row = this.db.prepare('SELECT UserId, ExpiresAt FROM Sessions WHERE TokenHash = ?').get(hash) as
+      | { UserId: number; ExpiresAt: number }
+      | undefined;
+    if (!row || row.ExpiresAt <= at) return null;
+    this.db.prepare('UPDATE Sessions SET ExpiresAt = ? WHERE TokenHash = ?').run(at + SESSION_MS, hash);
+    return findUser(this.db, row.UserId);
+  }
+}
