@@ -11,6 +11,8 @@ export interface AppProps {
 }
 
 export const WELCOME = 'Welcome';
+/** The screen's heading, which also names its regions. */
+export const HEADING_ID = 'zv-heading';
 const CLOSE_MARK = '\u00d7';
 const logoUrl = `${import.meta.env.BASE_URL}logo.svg`;
 
@@ -155,7 +157,9 @@ export function App({ shell, viewOf }: AppProps) {
           <main class="zv-main">
             {info.heading ? (
               <section class="zv-screen-panel">
-                <h1 class="zv-heading">{info.heading}</h1>
+                <h1 id={HEADING_ID} class="zv-heading">
+                  {info.heading}
+                </h1>
                 {viewOf(model)}
               </section>
             ) : (
