@@ -19,7 +19,9 @@ export class BrowserApp implements AppPort {
     const page = this.doc.createElement('main');
     page.id = 'zv-closed';
     page.className = 'zv-closed';
-    const text = this.doc.createElement('p');
+    // The one line on the page is its heading, so a screen reader lands on it.
+    const text = this.doc.createElement('h1');
+    text.className = 'zv-closed-text';
     text.textContent = CLOSED_TEXT;
     page.append(text);
     this.doc.body.replaceChildren(page);
