@@ -44,6 +44,15 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/** Names the build in the page, so support (and the update flow) can tell one version from the next. */
+function buildName(): Plugin {
+  const name = process.env.ZORVAN_BUILD ?? process.env.npm_package_version ?? 'dev';
+  return {
+    name: 'zorvan-build',
+    transformIndexHtml: () => [{ tag: 'meta', attrs: { name: 'zorvan-build', content: name }, injectTo: 'head' }],
+  };
+}
+
 export default defineConfig({
   define: {
     'import.meta.env.VITE_COMPANY_URL': JSON.stringify(companyUrl),
@@ -60,6 +69,7 @@ export default defineConfig({
   },
   plugins: [
     contentSecurityPolicy(),
+    buildName(),
     VitePWA({
       strategies: 'generateSW',
       registerType: 'prompt',

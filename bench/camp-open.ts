@@ -13,6 +13,7 @@ import { createMissingTables, tableDdl } from '../src/store/schema';
 import { FetchHttp } from '../src/ui/browser/http';
 import {
   CountingKeyboard,
+  ManualUpdates,
   MemoryApp,
   MemoryBack,
   MemoryKeyValue,
@@ -136,6 +137,7 @@ function platformOver(db: MemoryDatabase): Platform {
     dialogs: new ScriptedDialogs(),
     back: new MemoryBack(),
     app: new MemoryApp(),
+    updates: new ManualUpdates(),
     keyboard: new CountingKeyboard(),
     log: new MemoryLog(),
     sqlite: { open: async () => db },

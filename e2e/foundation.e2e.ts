@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { demoExecutive, LoginPage, Shell } from './pages';
-import { appAndBrowser, newPage } from './support';
+import { appAndBrowser, cutOff, goOffline, newPage } from './support';
 
 const running = appAndBrowser();
 
@@ -19,7 +19,8 @@ describe('sign-in and the shell in a real browser', () => {
     await expect.poll(() => login.username.inputValue()).toBe(demoExecutive.code);
     expect(await login.username.isDisabled()).toBe(true);
 
-    await context.setOffline(true);
+    // No service to reach: the app opens from its cache and the sign-in is checked on the phone.
+    await cutOff(context, running.app);
     await page.reload();
     await page.waitForFunction(() => document.title === 'Login | Zorvan');
     await login.signIn(demoExecutive.code, demoExecutive.password.toUpperCase());
@@ -27,6 +28,8 @@ describe('sign-in and the shell in a real browser', () => {
     expect(await page.locator('#idUser').textContent()).toBe(
       `${demoExecutive.name}(${demoExecutive.code.toLowerCase()})`,
     );
+    // The browser still reports a network, so the targets are asked for and the failure is told.
+    expect(await new Shell(page).dialogs.dismiss()).toBe('ErrorCode: Dashboard view Failed.--> ');
     await context.close();
   });
 
@@ -69,7 +72,7 @@ describe('sign-in and the shell in a real browser', () => {
     await page.goto(running.app.url);
     await new LoginPage(page).signIn(demoExecutive.code, demoExecutive.password);
     await page.waitForFunction(() => document.title === 'Dashboard | Zorvan');
-    await context.setOffline(true);
+    await goOffline(context, page);
     // The doctor screen loads two lookup lists: offline, each says so in its own alert.
     await shell.choose('idDoctorMaster');
     expect(await shell.dialogs.dismiss()).toBe('ErrorCode 04:Please Check Your Internet Connection');
@@ -87,7 +90,11 @@ describe('sign-in and the shell in a real browser', () => {
     await shell.choose('idSignOut');
     expect(await shell.dialogs.text()).toBe('Do You Want To Close Application?');
     await shell.dialogs.press(1);
-    await expect.poll(() => page.locator('button, input, select, a[href]').count()).toBe(0);
+    // Nothing of the app is left to press: only the way to open it again.
+    await page.locator('#zv-closed').waitFor();
+    expect(await page.locator('button, input, select, a[href]').evaluateAll((all) => all.map((e) => e.id))).toEqual([
+      'zv-open-again',
+    ]);
 
     await page.goto(running.app.url);
     const login = new LoginPage(page);

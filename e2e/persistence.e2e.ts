@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CampForm, DashboardPage, demoExecutive, LoginPage, onScreen, Shell, signInToDashboard } from './pages';
-import { appAndBrowser, newPage } from './support';
+import { appAndBrowser, cutOff, goOffline, newPage } from './support';
 
 const running = appAndBrowser();
 
@@ -24,21 +24,33 @@ describe('the phone keeps its data', () => {
     });
     expect(await form.save()).toBe('Camp Details Submitted Successfully.');
 
-    // A restart in the field: no network, the installed app opens and signs in on the phone.
-    await context.setOffline(true);
+    // A restart in the field: the service cannot be reached; the installed app opens from its own
+    // cache and signs in on the phone. The phone believes it has a network, so the dashboard asks for
+    // its targets and rightly says that the request failed.
+    const reconnect = await cutOff(context, running.app);
     await page.reload();
     await onScreen(page, 'Login | Zorvan');
     await new LoginPage(page).signIn(demoExecutive.code, demoExecutive.password);
     await onScreen(page, 'Dashboard | Zorvan');
     const offlineShell = new Shell(page);
+    expect(await offlineShell.dialogs.dismiss()).toBe('ErrorCode: Dashboard view Failed.--> ');
     const offlineForm = new CampForm(offlineShell);
     await offlineForm.open('Qty_4_0');
     expect(await page.locator('#idlocation option').count()).toBeGreaterThan(1);
+    expect(await page.locator('#idcmbDoctor option', { hasText: 'Dr. Kavita Joshi' }).count()).toBe(1);
+
+    // Told by the browser that there is no network, the app says so before asking the service.
+    await goOffline(context, page);
+    await offlineShell.choose('idCampHistory');
+    await onScreen(page, 'Camp History | Zorvan');
+    expect(await offlineShell.dialogs.dismiss()).toBe('ErrorCode 04:Please Check Your Internet Connection');
 
     await context.setOffline(false);
+    await reconnect();
     await offlineShell.choose('idDashboardpage');
     await onScreen(page, 'Dashboard | Zorvan');
     const dashboard = new DashboardPage(offlineShell);
+    await dashboard.targets.rows.first().waitFor();
     expect(await dashboard.upload()).toBe('Camp Details Uploaded Successfully.');
     expect(await dashboard.upload()).toBe('No Camp Details For Upload.');
     await context.close();

@@ -24,8 +24,8 @@ async function freePort(): Promise<number> {
   });
 }
 
-/** The demo service with its own fresh database, serving dist/, test controls on. */
-export async function startApp(): Promise<RunningApp> {
+/** The demo service with its own fresh database, serving the built client (dist/), test controls on. */
+export async function startApp(serve = 'dist'): Promise<RunningApp> {
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'zorvan-e2e-'));
   const child: ChildProcess = spawn(
@@ -35,7 +35,7 @@ export async function startApp(): Promise<RunningApp> {
       'tsx',
       'server/main.ts',
       '--serve',
-      'dist',
+      serve,
       '--port',
       String(port),
       '--db',
@@ -125,6 +125,24 @@ export async function fault(
     body: JSON.stringify({ path, fault: f, downloadType }),
   });
   if (!r.ok) throw new Error(`fault control refused: ${r.status}`);
+}
+
+/**
+ * Cuts the page off from the demo service at the network layer, whatever the browser's offline
+ * emulation makes of it: every request to the app's origin fails as if no network were there. The
+ * installed app still opens from its offline cache. Returns the call that connects it again.
+ */
+export async function cutOff(context: BrowserContext, app: RunningApp): Promise<() => Promise<void>> {
+  const origin = new URL(app.url).origin;
+  const matches = (url: URL) => url.origin === origin;
+  await context.route(matches, (route) => route.abort('internetdisconnected'));
+  return () => context.unroute(matches);
+}
+
+/** Turns the browser's network off and waits until the page itself reads it as off. */
+export async function goOffline(context: BrowserContext, page: Page): Promise<void> {
+  await context.setOffline(true);
+  await page.waitForFunction(() => !navigator.onLine);
 }
 
 export interface Running {

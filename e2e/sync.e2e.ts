@@ -124,6 +124,33 @@ describe('the dashboard in a real browser', () => {
     await context.close();
   });
 
+  it('a tap on Camp History made right after the upload message is dismissed lands on Camp History', async () => {
+    const { context, page } = await newPage(running.browser);
+    const shell = await signInToDashboard(page, running.app.url, demoExecutive);
+    await new DashboardPage(shell).download();
+    const form = new CampForm(shell);
+    await form.open('Qty_4_0');
+    await form.fill({
+      date: daysAgo(2),
+      hq: 'Pune(PUN)',
+      doctor: 'Dr. Kavita Joshi',
+      patients: '9',
+      campType: 'Screening Camp',
+      tests: [[1, '4']],
+    });
+    expect(await form.save()).toBe('Camp Details Submitted Successfully.');
+    await shell.choose('idDashboardpage');
+    await onScreen(page, 'Dashboard | Zorvan');
+
+    await shell.choose('idUpload');
+    await shell.dialogs.press(1);
+    expect(await shell.dialogs.dismiss()).toBe('Camp Details Uploaded Successfully.');
+    // No waiting for the app to settle: the taps follow the dismissal at once.
+    await shell.choose('idCampHistory');
+    await onScreen(page, 'Camp History | Zorvan');
+    await context.close();
+  });
+
   it('shows the targets as cards on a narrow screen and as a table on a wide one, switching on resize', async () => {
     const { context, page } = await newPage(running.browser, 412);
     const targets = new DashboardPage(await signInToDashboard(page, running.app.url, demoExecutive)).targets;

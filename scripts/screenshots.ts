@@ -11,7 +11,8 @@ try {
   await page.screenshot({ path: process.argv[2] ?? 'docs/login.png' });
   await new LoginPage(page).signIn(demoExecutive.code, demoExecutive.password);
   await page.waitForFunction(() => document.title === 'Dashboard | Zorvan');
-  await page.waitForTimeout(800);
+  await page.locator('#iddashboardList .zv-grid-card').first().waitFor();
+  await page.locator('#wait').waitFor({ state: 'hidden' });
   await page.screenshot({ path: process.argv[3] ?? 'docs/dashboard.png' });
 } finally {
   await browser.close();

@@ -3,15 +3,16 @@ import { render } from 'preact';
 import { Shell } from './core/shell';
 import { factories, viewOf } from './registry';
 import { createBrowserPlatform } from './ui/browser/platform';
-import { registerOfflineShell } from './ui/browser/pwa';
+import { BrowserUpdates } from './ui/browser/pwa';
 import { BrowserSqlite } from './ui/browser/sqlite';
 import { App } from './ui/view/App';
 
-const platform = createBrowserPlatform(new BrowserSqlite());
+const updates = new BrowserUpdates();
+const platform = createBrowserPlatform(new BrowserSqlite(), updates);
 const shell = new Shell(platform, factories);
 const root = document.getElementById('app');
 if (root) {
   render(<App shell={shell} viewOf={viewOf} />, root);
   void shell.go('Start');
 }
-registerOfflineShell();
+updates.register();

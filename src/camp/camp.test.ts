@@ -13,6 +13,7 @@ import {
   ENTER_NO_OF_PATIENTS,
   ENTER_ONE_TEST,
   ENTER_REASON_REMARKS,
+  LEAVE_QUESTION,
   REASON_READ_ERROR,
   REASON_TX_ERROR,
   SAVE_ERROR,
@@ -525,5 +526,65 @@ describe('the form rules', () => {
         PRODUCT_CMB_ERROR,
       ].map((t) => t + error),
     );
+  });
+});
+
+describe('leaving a changed form', () => {
+  const changes: [string, (c: CampScreen) => void][] = [
+    ['a date picked', (c) => c.idcampdate.pick('2025-03-12')],
+    ['a reason chosen', (c) => c.idreason.setValue('51')],
+    ['patients typed', (c) => (c.idpatients.text = '0')],
+    ['remarks of blanks', (c) => (c.Remarks.text = ' ')],
+    [
+      'the switch turned off',
+      (c) => {
+        c.idexistingdoctors.checked.value = false;
+        void c.showExistingDoctor(false);
+      },
+    ],
+    ['a test quantity', (c) => (c.panels.testRows.value[1]!.qty.text = '2')],
+    ['a brand quantity', (c) => (c.panels.panels.value[0]!.rows.value[0]!.qty.text = '1')],
+    [
+      'an Others product picked',
+      (c) => {
+        c.panels.GetProductOther(0);
+        c.panels.others!.rows.value[0]!.product!.setValue('901');
+      },
+    ],
+  ];
+
+  it.each(changes)('%s: asks, "No" keeps the entries, "Yes" lets go', async (_name, change) => {
+    const { camp, platform } = await openCamp();
+    change(camp);
+    platform.dialogs.answers.push(2, 1);
+    expect(await camp.canLeave()).toBe(false);
+    expect(platform.dialogs.log).toEqual([
+      { kind: 'confirm', text: LEAVE_QUESTION, title: 'Confirmation', buttons: ['Yes', 'No'] },
+    ]);
+    expect(await camp.canLeave()).toBe(true);
+  });
+
+  it('counts what is typed while the lists are still being filled', async () => {
+    const { shell, platform } = await openCamp();
+    const opening = shell.go('Camp');
+    const camp = shell.current.value as CampScreen;
+    camp.idpatients.text = '23';
+    await opening;
+    platform.dialogs.answers.push(2);
+    expect(await camp.canLeave()).toBe(false);
+  });
+
+  it('an untouched form, one only looked through, and one just saved leave without a question', async () => {
+    const { camp, platform } = await openCamp();
+    expect(await camp.canLeave()).toBe(true);
+    // Opening panels and adding an empty Others row enter nothing.
+    await camp.panels.headingPressed(camp.panels.panels.value[1]!);
+    camp.panels.GetProductOther(0);
+    expect(await camp.canLeave()).toBe(true);
+    fillHeldCamp(camp);
+    expect(await camp.SaveData()).toBe(true);
+    expect(platform.dialogs.alerts).toEqual([CAMP_SAVED]);
+    expect(await camp.canLeave()).toBe(true);
+    expect(platform.dialogs.log.filter((d) => d.kind === 'confirm')).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 // The camp report form: one doctor camp at a time, entered offline and stored as unsynced in
 // CampReport with its test and product rows, all in one transaction, for the dashboard's upload.
 import { asText } from '../core/checkInternet';
-import type { ScreenContext, ScreenModel } from '../core/shell';
+import { CONFIRMATION, type ScreenContext, type ScreenModel, YES_NO } from '../core/shell';
 import { CAMP_ADDRESS, CAMP_DATE, CLEAR, DOCTOR_NAME, REMARKS, SELECT, SELECT_DOCTOR } from '../core/texts';
 import { type Database, type DbError, type Row, type Sql, sql, type Tx, toDbError } from '../store/database';
 import { DOCTOR_READ_ERROR, DOCTOR_TX_ERROR, LOCATION_READ_ERROR, LOCATION_TX_ERROR } from '../store/listErrors';
@@ -18,6 +18,7 @@ export const SELECT_CAMP_ARRANGED_BY = 'Please Select Camp Arranged By.';
 export const ENTER_REASON_REMARKS = 'Please Enter Reason Remarks.';
 export const ENTER_ONE_TEST = 'Please Enter Atleast One Test';
 export const CAMP_SAVED = 'Camp Details Submitted Successfully.';
+export const LEAVE_QUESTION = 'Leave this camp report? What you entered will be lost.';
 
 export const REASON_READ_ERROR = 'Reason Type ERROR: ';
 export const REASON_TX_ERROR = 'Reason Type  ERROR: ';
@@ -75,6 +76,8 @@ export class CampScreen implements ScreenModel {
   readonly clear = new Command('btnClearCamp', CLEAR);
   readonly panels: QuantityPanels;
   private db: Database = unopenedDatabase;
+  /** The switch as the form showed it after opening (on) or after its last clear (off). */
+  private switchShown = true;
 
   constructor(private readonly ctx: ScreenContext) {
     // The doctor comes from the existing doctors, so the form opens with the list shown.
@@ -99,6 +102,28 @@ export class CampScreen implements ScreenModel {
       this.readList(DOCTOR_TX_ERROR, (tx) => this.fncmbDoctor(tx)),
       this.panels.GetProductsCMB(),
     ]);
+  }
+
+  /** Back or a menu entry: a changed form asks before what was entered is given up. */
+  async canLeave(): Promise<boolean> {
+    if (!this.changed()) return true;
+    return (await this.ctx.confirm(LEAVE_QUESTION, CONFIRMATION, YES_NO)) === 1;
+  }
+
+  /**
+   * Whether any control differs from what the form shows after opening or clearing: empty boxes,
+   * every list at "Select" (or empty), no quantity and no product picked. Judged against that, not
+   * against a copy taken when the lists were filled, so what is typed while they fill counts too.
+   */
+  private changed(): boolean {
+    const lists = [this.idreason, this.idlocation, this.idcmbDoctor, this.idcmbCampType, this.idcmbCampArrangedBy];
+    const boxes = [this.idcampdate, this.idCampAddr, this.idDoctor, this.idpatients, this.Remarks];
+    return (
+      lists.some((list) => !isNothing(list.value)) ||
+      boxes.some((box) => box.text !== '') ||
+      this.idexistingdoctors.checked.value !== this.switchShown ||
+      this.panels.hasEntries()
+    );
   }
 
   fncmbReason(tx: Tx): Promise<void> {
@@ -272,6 +297,7 @@ export class CampScreen implements ScreenModel {
     this.idCampAddr.text = '';
     // Off without applying it: the doctor controls stay shown or hidden as they are.
     this.idexistingdoctors.checked.value = false;
+    this.switchShown = false;
     this.idcampdate.text = '';
     this.idDoctor.text = '';
     this.idpatients.text = '';

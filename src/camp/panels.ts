@@ -253,6 +253,16 @@ export class QuantityPanels {
     return entries;
   }
 
+  /** Whether anything was typed or picked in the sections; rows left empty, however many, are nothing. */
+  hasEntries(): boolean {
+    if (this.testRows.value.some((row) => row.qty.text !== '')) return true;
+    return this.panels.value.some((panel) =>
+      panel.rows.value.some(
+        (row) => row.qty.text !== '' || (row.product !== undefined && !isNothing(row.product.value)),
+      ),
+    );
+  }
+
   private run(text: string, body: (tx: Tx) => Promise<void>): Promise<void> {
     return inTransaction(this.host.database(), this.host.alert, text, body).then(() => undefined);
   }

@@ -1,16 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startPeer } from '../testing/peer';
-import { FetchHttp } from '../ui/browser/http';
-import {
-  CountingKeyboard,
-  MemoryApp,
-  MemoryBack,
-  MemoryKeyValue,
-  MemoryLog,
-  ScriptedDialogs,
-  ScriptedNetwork,
-} from '../ui/memory';
-import type { Platform } from '../ui/platform';
+import { scriptedPlatform } from '../testing/platform';
 import { isApprover } from './session';
 import {
   CONFIRMATION,
@@ -25,21 +15,8 @@ import {
 } from './shell';
 
 function setup(baseUrl = 'http://127.0.0.1:9/api/') {
-  const dialogs = new ScriptedDialogs();
-  const back = new MemoryBack();
-  const app = new MemoryApp();
-  const keyValue = new MemoryKeyValue();
-  const platform: Platform = {
-    http: new FetchHttp(),
-    keyValue,
-    network: new ScriptedNetwork(),
-    dialogs,
-    back,
-    app,
-    keyboard: new CountingKeyboard(),
-    log: new MemoryLog(),
-    sqlite: { open: () => Promise.reject({ code: 14, message: 'unable to open database file' }) },
-  };
+  const platform = scriptedPlatform();
+  const { dialogs, back, app, keyValue, network, updates } = platform;
   const starts: string[] = [];
   const captured: Partial<Record<ScreenName, ScreenContext>> = {};
   const stub =
@@ -55,7 +32,7 @@ function setup(baseUrl = 'http://127.0.0.1:9/api/') {
     };
   const factories = Object.fromEntries(screenNames.map((n) => [n, stub(n)])) as Record<ScreenName, ScreenFactory>;
   const shell = new Shell(platform, factories, baseUrl);
-  return { shell, dialogs, back, app, keyValue, starts, captured };
+  return { shell, dialogs, back, app, keyValue, network, updates, starts, captured };
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -164,6 +141,177 @@ describe('a blocking request', () => {
     await held;
     await tick();
     expect(dialogs.log.map((d) => d.text)).toEqual([EXIT_QUESTION]);
+  });
+
+  it('a tap made during the hold runs once after it; of two taps only the last; none at all when disabled by then', async () => {
+    const { shell } = setup();
+    await shell.go('Dashboard');
+    const taken: string[] = [];
+    let end!: () => void;
+    let held = shell.hold(() => new Promise<void>((r) => (end = r)));
+    shell.takeTap(() => taken.push('Download'));
+    shell.takeTap(() => taken.push('Camp History'));
+    await tick();
+    expect(taken).toEqual([]);
+    end();
+    await held;
+    await tick();
+    await tick();
+    expect(taken).toEqual(['Camp History']);
+
+    let enabled = true;
+    held = shell.hold(() => new Promise<void>((r) => (end = r)));
+    shell.takeTap(
+      () => taken.push('Upload'),
+      () => enabled,
+    );
+    enabled = false;
+    end();
+    await held;
+    await tick();
+    expect(taken).toEqual(['Camp History']);
+
+    shell.takeTap(() => taken.push('at once'));
+    expect(taken).toEqual(['Camp History', 'at once']);
+  });
+
+  it('a back press and a tap during one hold: only the later is taken', async () => {
+    const { shell, back, dialogs } = setup();
+    await shell.go('Dashboard');
+    let end!: () => void;
+    const held = shell.hold(() => new Promise<void>((r) => (end = r)));
+    back.press();
+    const taken: string[] = [];
+    shell.takeTap(() => taken.push('Camp History'));
+    end();
+    await held;
+    await tick();
+    expect(taken).toEqual(['Camp History']);
+    expect(dialogs.log).toEqual([]);
+  });
+});
+
+describe('the back button closes the top layer first', () => {
+  it('an open alert is dismissed and nothing else happens', async () => {
+    const { shell, back, dialogs } = setup();
+    await shell.go('Dashboard');
+    await shell.go('Doctor');
+    dialogs.holdOpen = true;
+    const ctx = shell.current.value;
+    let dismissed = false;
+    void dialogs.alert('ErrorCode 04:Please Check Your Internet Connection').then(() => (dismissed = true));
+    back.press();
+    await tick();
+    expect(dismissed).toBe(true);
+    expect(shell.current.value).toBe(ctx);
+    expect(dialogs.log.map((d) => d.kind)).toEqual(['alert']);
+  });
+
+  it('an open confirmation answers 0: as "No", the app stays', async () => {
+    const { shell, back, dialogs, app } = setup();
+    await shell.go('Dashboard');
+    dialogs.holdOpen = true;
+    shell.choose('SignOut');
+    expect(dialogs.isOpen).toBe(true);
+    back.press();
+    await tick();
+    expect(dialogs.isOpen).toBe(false);
+    expect(app.exited).toBe(false);
+    expect(dialogs.log.map((d) => d.text)).toEqual([EXIT_QUESTION]);
+  });
+
+  it('an open menu closes; the next press applies the screen rule', async () => {
+    const { shell, back } = setup();
+    await shell.go('Dashboard');
+    await shell.go('CampHistory');
+    shell.openNav();
+    back.press();
+    await tick();
+    expect(shell.menuOpen.value).toBe(false);
+    expect(shell.currentName).toBe('CampHistory');
+    back.press();
+    await tick();
+    expect(shell.currentName).toBe('Dashboard');
+  });
+
+  it('a menu entry closes the menu before its action, also where nothing moves', async () => {
+    const { shell, dialogs } = setup();
+    dialogs.defaultAnswer = 2;
+    await shell.go('Dashboard');
+    shell.openNav();
+    shell.choose('Download');
+    expect(shell.menuOpen.value).toBe(false);
+    shell.openNav();
+    shell.choose('SignOut');
+    expect(shell.menuOpen.value).toBe(false);
+  });
+});
+
+describe('a screen that asks before it is left', () => {
+  it.each([
+    ['back', true, 'Dashboard'],
+    ['back', false, 'Camp'],
+    ['menu', true, 'CampHistory'],
+    ['menu', false, 'Camp'],
+  ] as const)('%s with the answer %s ends on %s', async (how, yes, where) => {
+    const { shell, back } = setup();
+    await shell.go('Dashboard');
+    await shell.go('Camp');
+    const camp = shell.current.value!;
+    let asks = 0;
+    Object.assign(camp, {
+      canLeave: async () => {
+        asks++;
+        return yes;
+      },
+    });
+    if (how === 'back') back.press();
+    else shell.choose('CampHistory');
+    await tick();
+    expect(asks).toBe(1);
+    expect(shell.currentName).toBe(where);
+    if (!yes) expect(shell.current.value).toBe(camp);
+  });
+
+  it('"Sign Out" asks to leave first; the exit question follows only a "Yes"', async () => {
+    const { shell, dialogs } = setup();
+    await shell.go('Camp');
+    let answer = false;
+    Object.assign(shell.current.value!, { canLeave: async () => answer });
+    shell.choose('SignOut');
+    await tick();
+    expect(dialogs.log).toEqual([]);
+    answer = true;
+    shell.choose('SignOut');
+    await tick();
+    expect(dialogs.log.map((d) => d.text)).toEqual([EXIT_QUESTION]);
+  });
+});
+
+describe('what the shell tells of the phone', () => {
+  it('offline is kept current as the connection comes and goes', async () => {
+    const { shell, network } = setup();
+    expect(shell.offline.value).toBe(false);
+    network.change('none');
+    expect(shell.offline.value).toBe(true);
+    network.change('3g');
+    expect(shell.offline.value).toBe(false);
+  });
+
+  it.each([
+    ['index', true],
+    ['Dashboard', true],
+    ['Camp', false],
+    ['Doctor', false],
+    ['Start', false],
+  ] as const)('a waiting new version is offered on %s: %s', async (name, shown) => {
+    const { shell, updates } = setup();
+    await shell.go(name);
+    expect(shell.updateShown.value).toBe(false);
+    updates.announce();
+    expect(shell.updateShown.value).toBe(shown);
+    shell.restartForUpdate();
+    expect(updates.restarts).toBe(1);
   });
 });
 

@@ -132,11 +132,16 @@ export const EXIT_QUESTION = 'Do You Want To Close Application?';
 export const CONFIRMATION = 'Confirmation';
 export const YES_NO = ['Yes', 'No'] as const;
 
+/** The screens where the offer of a new version may show: no entry can be under way there. */
+export const updateScreens: readonly ScreenName[] = ['index', 'Dashboard'];
+
 /** What a screen module exposes to the shell: its name (for its view) and its start. */
 export interface ScreenModel {
   readonly screen: ScreenName;
   /** Runs once when the screen is ready: binds nothing itself; the shell binds the back button. */
   start(): Promise<void>;
+  /** Asked before the user leaves the screen (back, a menu entry): false keeps them on it. */
+  canLeave?(): Promise<boolean>;
   /** Dashboard-only menu actions. */
   menuAction?(target: 'Download' | 'Upload'): void;
   /** Disabled state of dashboard menu entries, by entry id. */
@@ -164,12 +169,23 @@ export class Shell {
   readonly busy = signal(false);
   readonly welcome = signal('');
   readonly ended = signal(false);
+  /** The network type is "none". */
+  readonly offline = signal(false);
+  /** A new version of the app is installed and waits to take over. */
+  readonly updateWaiting = signal(false);
+  /** The offer of that version shows on the current screen. */
+  readonly updateShown = computed(() => {
+    const screen = this.current.value?.screen;
+    return this.updateWaiting.value && screen !== undefined && updateScreens.includes(screen);
+  });
   readonly session: Session;
   readonly service: Service;
   private readonly holds = signal(0);
   /** True while a blocking request holds the screen: the view takes no input. */
   readonly held = computed(() => this.holds.value > 0);
   private idleWaiters: (() => void)[] = [];
+  /** The last tap made while held, taken once the hold ends. */
+  private pendingTap: { readonly run: () => void; readonly enabled: () => boolean } | undefined;
   private readonly stack: ScreenName[] = [];
   private generation = 0;
 
@@ -180,6 +196,12 @@ export class Shell {
   ) {
     this.session = new Session(platform.keyValue);
     this.service = new Service(platform.http, platform.network, this.session, this, baseUrl);
+    platform.network.watch((type) => {
+      this.offline.value = type === 'none';
+    });
+    platform.updates.whenWaiting(() => {
+      this.updateWaiting.value = true;
+    });
   }
 
   /** The screen history, oldest first. */
@@ -223,15 +245,16 @@ export class Shell {
     };
     const model = this.factories[name](ctx);
     this.current.value = model;
-    // A press during a blocking request is taken once the request has been handled, like any input.
-    const pressBack = () => {
-      if (!isCurrent()) return;
-      if (info.back === 'exit') this.exitAppPopup();
-      else void this.back();
-    };
     this.platform.back.bind(() => {
-      if (this.held.peek()) void this.whenIdle().then(pressBack);
-      else pressBack();
+      if (!isCurrent()) return;
+      // The top layer first: an open dialog is answered as dismissed, then the open menu closes.
+      if (this.platform.dialogs.dismissOpen()) return;
+      // A press during a blocking request is taken once the request has been handled, like any input.
+      this.takeTap(() => {
+        if (this.menuOpen.peek()) this.closeNav();
+        else if (info.back === 'exit') this.exitAppPopup();
+        else void this.leave(() => void this.back());
+      }, isCurrent);
     });
     if (info.welcome) this.welcome.value = this.session.welcome();
     // The platform reports ready once the new screen is in place.
@@ -250,11 +273,24 @@ export class Shell {
     this.platform.app.exit();
   }
 
-  /** A menu entry was chosen; the menu is not closed first. */
+  /** A menu entry was chosen: the menu closes first, so what the entry starts can be seen. */
   choose(target: MenuEntry['target']): void {
-    if (target === 'SignOut') this.exitAppPopup();
-    else if (target === 'Download' || target === 'Upload') this.current.value?.menuAction?.(target);
-    else void this.go(target);
+    this.closeNav();
+    if (target === 'Download' || target === 'Upload') this.current.value?.menuAction?.(target);
+    else void this.leave(() => (target === 'SignOut' ? this.exitAppPopup() : void this.go(target)));
+  }
+
+  /** A move the user asked for: the screen may first ask whether to give up what was entered. */
+  private async leave(move: () => void): Promise<void> {
+    const model = this.current.peek();
+    const generation = this.generation;
+    if (model?.canLeave && !(await model.canLeave())) return;
+    if (generation === this.generation && !this.ended.peek()) move();
+  }
+
+  /** "Restart" on the offer of a new version. */
+  restartForUpdate(): void {
+    this.platform.updates.restart();
   }
 
   openNav(): void {
@@ -276,17 +312,55 @@ export class Shell {
 
   /** Runs a blocking operation: no input meanwhile, and background replies wait until it ends. */
   async hold<T>(operation: () => Promise<T>): Promise<T> {
-    this.holds.value++;
+    const release = this.holdScreen();
     try {
       return await operation();
     } finally {
+      release();
+    }
+  }
+
+  /** Holds the screen as `hold` does, until the returned call (once is enough) releases it. */
+  holdScreen(): () => void {
+    this.holds.value++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
       this.holds.value--;
       if (this.holds.value === 0) {
         const waiters = this.idleWaiters;
         this.idleWaiters = [];
         for (const w of waiters) w();
       }
+    };
+  }
+
+  /**
+   * A tap on a control, the back button included. While a blocking operation holds the screen the
+   * tap waits for its end instead of being lost; only the last one made meanwhile is taken, and
+   * only when its control is still enabled then.
+   */
+  takeTap(run: () => void, enabled: () => boolean = () => true): void {
+    if (!this.held.peek()) {
+      if (enabled()) run();
+      return;
     }
+    const waiting = this.pendingTap !== undefined;
+    this.pendingTap = { run, enabled };
+    if (!waiting) this.takePendingTap();
+  }
+
+  private takePendingTap(): void {
+    void this.whenIdle().then(() => {
+      // A task later, once what the ended operation changed is drawn: a control it disabled reads so.
+      setTimeout(() => {
+        if (this.held.peek()) return this.takePendingTap();
+        const tap = this.pendingTap;
+        this.pendingTap = undefined;
+        if (tap?.enabled()) tap.run();
+      }, 0);
+    });
   }
 
   /** Settles when no blocking operation holds the screen. */

@@ -6,6 +6,7 @@ import type { Database } from '../store/database';
 import { openDatabase } from '../store/opening';
 import { DataGrid, type GridColumn } from '../ui/grid';
 import { DOWNLOAD_QUESTION, MasterDownload } from './download';
+import { SyncState } from './syncState';
 import { CampUpload, UPLOAD_QUESTION } from './upload';
 
 export const DASHBOARD_FAILED = 'ErrorCode: Dashboard view Failed.--> ';
@@ -37,12 +38,22 @@ export class DashboardScreen implements ScreenModel {
   });
   readonly download: MasterDownload;
   readonly upload: CampUpload;
+  readonly sync: SyncState;
   readonly menuEnabled: { readonly idDownload: Signal<boolean>; readonly idUpload: Signal<boolean> };
   private db: Database | null = null;
 
   constructor(private readonly ctx: ScreenContext) {
-    this.download = new MasterDownload(ctx, () => this.db);
-    this.upload = new CampUpload(ctx, () => this.db);
+    this.sync = new SyncState(ctx.platform.keyValue);
+    this.download = new MasterDownload(
+      ctx,
+      () => this.db,
+      () => this.sync.downloaded(),
+    );
+    this.upload = new CampUpload(
+      ctx,
+      () => this.db,
+      () => this.sync.uploaded(),
+    );
     this.menuEnabled = { idDownload: this.download.enabled, idUpload: this.upload.enabled };
   }
 
@@ -53,7 +64,7 @@ export class DashboardScreen implements ScreenModel {
 
   async start(): Promise<void> {
     this.db = await openDatabase(this.ctx, 'log');
-    await this.GetDashboard();
+    await Promise.all([this.sync.refresh(this.db), this.GetDashboard()]);
   }
 
   /** The targets of the signed-in user; offline or refused, nothing is shown. */
@@ -78,13 +89,17 @@ export class DashboardScreen implements ScreenModel {
     if (!this.download.enabled.value) return;
     const answer = await this.ctx.confirm(DOWNLOAD_QUESTION, CONFIRMATION, YES_NO);
     // A second tap may have started a download while this question was open.
-    if (answer === 1 && this.download.enabled.value) await this.download.GetDownload();
+    if (answer !== 1 || !this.download.enabled.value) return;
+    await this.download.GetDownload();
+    await this.sync.refresh(this.db);
   }
 
   private async askUpload(): Promise<void> {
     if (!this.upload.enabled.value) return;
     const answer = await this.ctx.confirm(UPLOAD_QUESTION, CONFIRMATION, YES_NO);
-    if (answer === 1 && this.upload.enabled.value) await this.upload.UploadData();
+    if (answer !== 1 || !this.upload.enabled.value) return;
+    await this.upload.UploadData();
+    await this.sync.refresh(this.db);
   }
 }
 

@@ -7,9 +7,16 @@ import './dashboard.css';
 
 export function DashboardView({ model }: { model: DashboardScreen }) {
   const group = model.dvDownloadgrp;
+  const { sync } = model;
   return (
     <>
+      <div id={sync.block.id} class="zv-sync">
+        {[sync.idPendingCamps, sync.idLastUpload, sync.idLastDownload].map((line) => (
+          <LabelView key={line.id} control={line} class="zv-sync-line" />
+        ))}
+      </div>
       <div id={group.id} class="zv-progress" hidden={!group.visible.value}>
+        <LabelView control={model.download.step} class="zv-progress-step" />
         {model.download.lines.map((line) => (
           <p key={line.counter.id} class="zv-progress-line" hidden={!line.counter.visible.value}>
             <span class="zv-progress-caption">{line.caption}</span>

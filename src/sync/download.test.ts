@@ -1,3 +1,4 @@
+import { effect } from '@preact/signals';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing';
 import { OFFLINE_ALERT } from '../core/checkInternet';
@@ -78,6 +79,26 @@ describe('the master data download', () => {
     expect(model.menuEnabled.idDownload.value).toBe(true);
     expect(model.dvDownloadgrp.visible.value).toBe(false);
     expect(await count(db, 'CampReport')).toBe(0);
+  });
+
+  it.each([
+    { refused: null, storing: [1, 2, 3, 4, 5, 6, 7] },
+    { refused: 'BRAND' as const, storing: [2, 3, 4, 5, 6, 7] },
+  ])('the step line tells what is received, then what is stored ($refused refused)', async (c) => {
+    const { model } = await openDashboard(server.base);
+    if (c.refused) await server.fault('mDownload', { kind: 'refuse', message: 'Not today.' }, c.refused);
+    const seen: string[] = [];
+    const stop = effect(() => {
+      const { text, visible } = model.download.step;
+      if (visible.value && seen.at(-1) !== text.value) seen.push(text.value);
+    });
+    await model.menuAction('Download');
+    stop();
+    expect(seen).toEqual([
+      ...[1, 2, 3, 4, 5, 6, 7].map((k) => `Receiving ${k} of 7`),
+      ...c.storing.map((k) => `Storing ${k} of 7`),
+    ]);
+    expect(model.download.step.visible.value).toBe(false);
   });
 
   it('offline, shows one alert and clears nothing', async () => {

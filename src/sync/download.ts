@@ -21,6 +21,10 @@ export const DOWNLOAD_DONE = 'Data Downloaded from server Successfully.';
 export const CLEAR_FAILED = 'ErrorCode 11:populateDB --> Unable To Remove Old Data.';
 export const DOWNLOAD_FAILED = 'ErrorCode 06: GetServerDownloadData --> ';
 
+/** The step line of the progress group: which of the seven is being received or stored. */
+export const receivingText = (k: number) => `Receiving ${k} of ${masterTypes.length}`;
+export const storingText = (k: number) => `Storing ${k} of ${masterTypes.length}`;
+
 /** The master types and HISTORY, which the download itself never requests. */
 export type StoreType = MasterType | 'HISTORY';
 
@@ -185,11 +189,16 @@ export class MasterDownload {
   readonly lines: readonly ProgressLine[];
   readonly counters: Readonly<Record<StoreType, Label>>;
   readonly enabled: Signal<boolean> = signal(true);
+  /** `idDownloadStep`: shown while a download runs. */
+  readonly step = new Label('idDownloadStep', '');
 
   constructor(
     private readonly ctx: ScreenContext,
     private readonly database: () => Database | null,
+    /** Told when a download has stored all seven types. */
+    private readonly stored: () => void = () => undefined,
   ) {
+    this.step.visible.value = false;
     const counters = {} as Record<StoreType, Label>;
     this.lines = progressOrder.map((type) => {
       const counter = new Label(stores[type].counter, '0');
@@ -205,17 +214,25 @@ export class MasterDownload {
     this.enabled.value = false;
     this.group.visible.value = true;
     try {
-      // One check before the clear: an offline tap must not empty the masters.
-      if (await this.ctx.service.isOffline()) {
-        await this.ctx.alert(OFFLINE_ALERT);
-        this.group.visible.value = false;
-        return;
-      }
-      const db = this.database();
-      if (!(await this.clear(db)) || !db) return;
-      if (await this.successDB(db)) await this.successdownloadfinsh();
+      await this.run();
     } finally {
+      this.step.visible.value = false;
       this.enabled.value = true;
+    }
+  }
+
+  private async run(): Promise<void> {
+    // One check before the clear: an offline tap must not empty the masters.
+    if (await this.ctx.service.isOffline()) {
+      await this.ctx.alert(OFFLINE_ALERT);
+      this.group.visible.value = false;
+      return;
+    }
+    const db = this.database();
+    if (!(await this.clear(db)) || !db) return;
+    if (await this.successDB(db)) {
+      this.stored();
+      await this.successdownloadfinsh();
     }
   }
 
@@ -237,13 +254,15 @@ export class MasterDownload {
   private async successDB(db: Database): Promise<boolean> {
     const queued: { type: MasterType; data: readonly unknown[] }[] = [];
     await this.ctx.shell.hold(async () => {
-      for (const type of masterTypes) {
+      for (const [i, type] of masterTypes.entries()) {
+        this.showStep(receivingText(i + 1));
         const data = await this.GetServerDownloadData(type);
         if (data) queued.push({ type, data });
       }
     });
     let stored = 0;
     for (const { type, data } of queued) {
+      this.showStep(storingText(masterTypes.indexOf(type) + 1));
       try {
         await db.transaction((tx) => storeMaster(tx, type, data, this.counters[type]));
         stored++;
@@ -252,6 +271,11 @@ export class MasterDownload {
       }
     }
     return stored === masterTypes.length;
+  }
+
+  private showStep(text: string): void {
+    this.step.text.value = text;
+    this.step.visible.value = true;
   }
 
   /** One blocking request; the reply's list when accepted, null after the type's own alert. */

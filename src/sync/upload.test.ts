@@ -258,6 +258,31 @@ describe('the upload outcomes', () => {
     expect(await query(first.db, 'SELECT isSync FROM CampReport')).toEqual([{ isSync: 'Y' }]);
   });
 
+  it("marks and commits the camps before the service's message shows; a failing mark marks nothing", async () => {
+    const { platform, model, db } = await openDashboard(server.base);
+    await saveCamp(db, {});
+    await saveCamp(db, {});
+    let atMessage: string | readonly unknown[] = 'not shown';
+    platform.dialogs.onAlert = async (text) => {
+      if (text !== UPLOAD_DONE) return;
+      // A transaction still open would keep this read waiting: the phone could be switched off now.
+      const read = query(db, 'SELECT isSync FROM CampReport ORDER BY CampId');
+      const late = new Promise<string>((resolve) => setTimeout(() => resolve('still open'), 1000));
+      atMessage = await Promise.race([read, late]);
+    };
+    await model.menuAction('Upload');
+    expect(atMessage).toEqual([{ isSync: 'Y' }, { isSync: 'Y' }]);
+    expect(platform.dialogs.alerts).toEqual([UPLOAD_DONE]);
+
+    const failing = await openDashboard(server.base);
+    await saveCamp(failing.db, {});
+    failing.db.exec("CREATE TRIGGER refuse BEFORE UPDATE ON CampReport BEGIN SELECT RAISE(ABORT, 'forced'); END");
+    await failing.model.menuAction('Upload');
+    expect(failing.platform.dialogs.alerts).toEqual([UPLOAD_DONE, `${MARKING_FAILED}forced`, UPLOAD_FAILED]);
+    expect(await query(failing.db, 'SELECT isSync FROM CampReport')).toEqual([{ isSync: 'N' }]);
+    expect(failing.model.menuEnabled.idUpload.value).toBe(false);
+  });
+
   it('holds its transaction across the request: work started meanwhile runs after the marking', async () => {
     const { model, db } = await openDashboard(server.base);
     const early = await saveCamp(db, {});

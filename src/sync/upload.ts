@@ -1,6 +1,6 @@
 // The camp report upload: inside one transaction, read every unsynced camp through two outer joins,
 // group the rows into one message, send it while the transaction stays open, and mark the camps
-// synced once the service's message has been dismissed.
+// synced; the service's message shows once the marks are committed.
 import { type Signal, signal } from '@preact/signals';
 import { OFFLINE_ALERT, type Reply } from '../core/checkInternet';
 import { uploadCampKeys, uploadProductKeys, uploadTestKeys } from '../core/endpoints';
@@ -81,10 +81,14 @@ function entry(keys: readonly string[], row: Row, campId: SqlValue): Entry {
 /** The upload of the dashboard and the Upload entry's state. */
 export class CampUpload {
   readonly enabled: Signal<boolean> = signal(true);
+  /** Ends the hold of the screen that the request began; released once its outcome was shown. */
+  private release: (() => void) | undefined;
 
   constructor(
     private readonly ctx: ScreenContext,
     private readonly database: () => Database | null,
+    /** Told when an upload was accepted and its camps are marked as sent. */
+    private readonly uploaded: () => void = () => undefined,
   ) {}
 
   /** UploadData: runs once the user has confirmed. */
@@ -92,19 +96,33 @@ export class CampUpload {
     this.enabled.value = false;
     const db = this.database();
     try {
-      if (!db) throw new Error('unable to open database');
-      await db.transaction((tx) => this.fnCampData(tx));
-    } catch {
-      // errorfnCampData: the entry stays disabled until the dashboard is opened again.
-      await this.ctx.alert(UPLOAD_FAILED);
-      return;
+      let accepted: string | null;
+      try {
+        if (!db) throw new Error('unable to open database');
+        accepted = await db.transaction((tx) => this.fnCampData(tx));
+      } catch {
+        // errorfnCampData: the entry stays disabled until the dashboard is opened again.
+        await this.ctx.alert(UPLOAD_FAILED);
+        return;
+      }
+      // successfnCampData. The camps are marked and committed before the service's message shows:
+      // a phone switched off while it shows does not send them again.
+      if (accepted !== null) {
+        this.uploaded();
+        await this.ctx.alert(accepted);
+      }
+      this.enabled.value = true;
+    } finally {
+      this.release?.();
+      this.release = undefined;
     }
-    // successfnCampData
-    this.enabled.value = true;
   }
 
-  /** Reads, groups, sends and marks, all inside the transaction it is given. */
-  async fnCampData(tx: Tx): Promise<void> {
+  /**
+   * Reads, groups, sends and marks, all inside the transaction it is given. Gives the service's
+   * message of an accepted upload, to show once the marks are committed; null otherwise.
+   */
+  async fnCampData(tx: Tx): Promise<string | null> {
     let rows: readonly Row[];
     try {
       rows = (await tx.run(unsyncedCamps)).rows;
@@ -114,35 +132,41 @@ export class CampUpload {
     }
     if (rows.length === 0) {
       await this.ctx.alert(NOTHING_TO_UPLOAD);
-      return;
+      return null;
     }
     const camps = groupCamps(rows);
     if (await this.ctx.service.isOffline()) {
       await this.ctx.alert(OFFLINE_ALERT);
-      return;
+      return null;
     }
-    await this.ctx.shell.hold(async () => {
-      const got: { reply: Reply } = { reply: { kind: 'failed', errorText: '' } };
-      await this.ctx.service.send('uploadData', { body: { CampReport: camps }, blocking: true }, (reply) => {
-        got.reply = reply;
-      });
-      const outcome = got.reply;
-      if (outcome.kind === 'ok') {
-        await this.ctx.alert(outcome.message);
-        await this.mark(tx, camps);
-      } else if (outcome.kind === 'refused') await this.ctx.alert(outcome.message);
-      else await this.ctx.alert(UPLOAD_TRANSPORT_FAILED + outcome.errorText);
+    // Blocking from the send until the outcome has been shown, the accepted message included.
+    this.release = this.ctx.shell.holdScreen();
+    const got: { reply: Reply } = { reply: { kind: 'failed', errorText: '' } };
+    await this.ctx.service.send('uploadData', { body: { CampReport: camps }, blocking: true }, (reply) => {
+      got.reply = reply;
     });
+    const outcome = got.reply;
+    if (outcome.kind === 'ok') {
+      await this.mark(tx, camps, outcome.message);
+      return outcome.message;
+    }
+    if (outcome.kind === 'refused') await this.ctx.alert(outcome.message);
+    else await this.ctx.alert(UPLOAD_TRANSPORT_FAILED + outcome.errorText);
+    return null;
   }
 
-  /** Sets isSync "Y" on each camp sent, in list order; a failure rolls back every mark of this upload. */
-  private async mark(tx: Tx, camps: readonly UploadCamp[]): Promise<void> {
+  /**
+   * Sets isSync "Y" on each camp sent, in list order; a failure rolls back every mark of this upload,
+   * after the service's message and the marking's own alert.
+   */
+  private async mark(tx: Tx, camps: readonly UploadCamp[], message: string): Promise<void> {
     try {
       await tx.batch(
         "UPDATE CampReport SET isSync = 'Y' WHERE CampId = ?",
         camps.map((camp) => [camp.CampId as SqlValue]),
       );
     } catch (e) {
+      await this.ctx.alert(message);
       await this.ctx.alert(MARKING_FAILED + toDbError(e).message);
       throw e;
     }

@@ -6,6 +6,7 @@ import { createMissingTables } from '../store/schema';
 import { FetchHttp } from '../ui/browser/http';
 import {
   CountingKeyboard,
+  ManualUpdates,
   MemoryApp,
   MemoryBack,
   MemoryKeyValue,
@@ -13,16 +14,39 @@ import {
   ScriptedDialogs,
   ScriptedNetwork,
 } from '../ui/memory';
-import type { Platform } from '../ui/platform';
+import type { Platform, SqlitePort } from '../ui/platform';
 
-export interface TestPlatform extends Platform {
+/** Every port a scripted or in-memory adapter; HTTP is real. */
+export interface ScriptedPlatform extends Platform {
   readonly keyValue: MemoryKeyValue;
   readonly network: ScriptedNetwork;
   readonly dialogs: ScriptedDialogs;
   readonly back: MemoryBack;
   readonly app: MemoryApp;
+  readonly updates: ManualUpdates;
   readonly keyboard: CountingKeyboard;
   readonly log: MemoryLog;
+}
+
+const unopenable: SqlitePort = { open: () => Promise.reject({ code: 14, message: 'unable to open database file' }) };
+
+/** A platform of scripted adapters over the given SQLite (by default one that cannot be opened). */
+export function scriptedPlatform(sqlite: SqlitePort = unopenable): ScriptedPlatform {
+  return {
+    http: new FetchHttp(),
+    keyValue: new MemoryKeyValue(),
+    network: new ScriptedNetwork(),
+    dialogs: new ScriptedDialogs(),
+    back: new MemoryBack(),
+    app: new MemoryApp(),
+    updates: new ManualUpdates(),
+    keyboard: new CountingKeyboard(),
+    log: new MemoryLog(),
+    sqlite,
+  };
+}
+
+export interface TestPlatform extends ScriptedPlatform {
   /** The one database every screen of this platform opens. */
   readonly db: MemoryDatabase;
 }
@@ -31,18 +55,7 @@ export interface TestPlatform extends Platform {
 export async function testPlatform(options: { bare?: boolean; db?: MemoryDatabase } = {}): Promise<TestPlatform> {
   const db = options.db ?? (await openMemoryDatabase());
   if (!options.bare && !options.db) await db.transaction((tx) => createMissingTables(tx));
-  return {
-    http: new FetchHttp(),
-    keyValue: new MemoryKeyValue(),
-    network: new ScriptedNetwork(),
-    dialogs: new ScriptedDialogs(),
-    back: new MemoryBack(),
-    app: new MemoryApp(),
-    keyboard: new CountingKeyboard(),
-    log: new MemoryLog(),
-    sqlite: { open: async () => db },
-    db,
-  };
+  return { ...scriptedPlatform({ open: async () => db }), db };
 }
 
 export interface TestUser {

@@ -32,6 +32,8 @@ export interface KeyValuePort {
 
 export interface NetworkPort {
   type(): Promise<NetworkType>;
+  /** Calls `listener` with the type now and again whenever the connection comes or goes. */
+  watch(listener: (type: NetworkType) => void): void;
 }
 
 export interface DialogPort {
@@ -39,6 +41,8 @@ export interface DialogPort {
   alert(text: string): Promise<void>;
   /** Modal confirmation; answers the 1-based number of the button pressed, 0 when dismissed. */
   confirm(text: string, title: string, buttons: readonly string[]): Promise<number>;
+  /** Answers the dialog now showing as dismissed (0, or a plain dismissal); false when none shows. */
+  dismissOpen(): boolean;
 }
 
 export interface BackButtonPort {
@@ -47,8 +51,16 @@ export interface BackButtonPort {
 }
 
 export interface AppPort {
-  /** Ends the app: nothing stays interactive; the next start begins at the start screen. */
+  /** Ends the app: nothing stays interactive but the way to open it again, at the start screen. */
   exit(): void;
+}
+
+/** New versions of the installed app. */
+export interface UpdatePort {
+  /** Calls `listener` once a new version is installed and waits to take over. */
+  whenWaiting(listener: () => void): void;
+  /** Lets the waiting version take over and starts the app afresh at the start screen. */
+  restart(): void;
 }
 
 export interface KeyboardPort {
@@ -72,6 +84,7 @@ export interface Platform {
   readonly dialogs: DialogPort;
   readonly back: BackButtonPort;
   readonly app: AppPort;
+  readonly updates: UpdatePort;
   readonly keyboard: KeyboardPort;
   readonly log: LogPort;
   readonly sqlite: SqlitePort;

@@ -23,6 +23,13 @@ export class BrowserDialogs implements DialogPort {
     return this.queue(() => this.show(text, title, buttons));
   }
 
+  /** The back button: the dialog showing is answered as dismissed. */
+  dismissOpen(): boolean {
+    const close = this.closeOpen;
+    close?.();
+    return close !== undefined;
+  }
+
   /** The app has ended: the open dialog closes unanswered and nothing more is shown. */
   end(): void {
     this.ended = true;

@@ -37,8 +37,17 @@ export function networkTypeOf(nav: NavigatorLike): NetworkType {
 }
 
 export class BrowserNetwork implements NetworkPort {
-  constructor(private readonly nav: NavigatorLike = navigator as NavigatorLike) {}
+  constructor(
+    private readonly nav: NavigatorLike = navigator as NavigatorLike,
+    private readonly win: Pick<Window, 'addEventListener'> = window,
+  ) {}
   async type(): Promise<NetworkType> {
     return networkTypeOf(this.nav);
+  }
+  watch(listener: (type: NetworkType) => void): void {
+    const tell = () => listener(networkTypeOf(this.nav));
+    this.win.addEventListener('online', tell);
+    this.win.addEventListener('offline', tell);
+    tell();
   }
 }

@@ -1,5 +1,5 @@
 // The browser (PWA) platform: every port an adapter of the browser itself.
-import type { Platform, SqlitePort } from '../platform';
+import type { Platform, SqlitePort, UpdatePort } from '../platform';
 import { BrowserApp } from './app';
 import { BrowserBack } from './back';
 import { BrowserDialogs } from './dialogs';
@@ -8,7 +8,8 @@ import { LocalStorageKeyValue } from './keyValue';
 import { BrowserNetwork } from './network';
 import { BrowserKeyboard, ConsoleLog } from './system';
 
-export function createBrowserPlatform(sqlite: SqlitePort): Platform {
+/** The browser platform; the service worker's updates come in from the composition root, which registers it. */
+export function createBrowserPlatform(sqlite: SqlitePort, updates: UpdatePort): Platform {
   const dialogs = new BrowserDialogs();
   const back = new BrowserBack();
   const app = new BrowserApp();
@@ -23,6 +24,7 @@ export function createBrowserPlatform(sqlite: SqlitePort): Platform {
     dialogs,
     back,
     app,
+    updates,
     keyboard: new BrowserKeyboard(),
     log: new ConsoleLog(),
     sqlite,

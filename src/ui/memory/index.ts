@@ -8,6 +8,7 @@ import type {
   LogPort,
   NetworkPort,
   NetworkType,
+  UpdatePort,
 } from '../platform';
 
 export class MemoryKeyValue implements KeyValuePort {
@@ -25,9 +26,19 @@ export class ScriptedNetwork implements NetworkPort {
   /** Types to report next, one per query, before falling back to `current`. */
   readonly queue: NetworkType[] = [];
   queries = 0;
+  private readonly watchers: ((type: NetworkType) => void)[] = [];
   async type(): Promise<NetworkType> {
     this.queries++;
     return this.queue.shift() ?? this.current;
+  }
+  watch(listener: (type: NetworkType) => void): void {
+    this.watchers.push(listener);
+    listener(this.current);
+  }
+  /** The connection comes or goes: later queries report `type`, and watchers are told. */
+  change(type: NetworkType): void {
+    this.current = type;
+    for (const w of this.watchers) w(type);
   }
 }
 
@@ -52,15 +63,40 @@ export class ScriptedDialogs implements DialogPort {
   get alerts(): string[] {
     return this.log.filter((d) => d.kind === 'alert').map((d) => d.text);
   }
+  /** When set, each dialog stays open until `answerOpen` or `dismissOpen` answers it. */
+  holdOpen = false;
+  private openOne: ((answer: number) => void) | undefined;
+
   async alert(text: string): Promise<void> {
     this.log.push({ kind: 'alert', text });
     this.notify();
-    await this.onAlert?.(text);
+    if (this.holdOpen) await this.stayOpen();
+    else await this.onAlert?.(text);
   }
   async confirm(text: string, title: string, buttons: readonly string[]): Promise<number> {
     this.log.push({ kind: 'confirm', text, title, buttons });
     this.notify();
+    if (this.holdOpen) return this.stayOpen();
     return this.answers.shift() ?? this.defaultAnswer;
+  }
+  /** True while a held-open dialog waits for its answer. */
+  get isOpen(): boolean {
+    return this.openOne !== undefined;
+  }
+  answerOpen(answer: number): void {
+    const open = this.openOne;
+    this.openOne = undefined;
+    open?.(answer);
+  }
+  dismissOpen(): boolean {
+    if (!this.openOne) return false;
+    this.answerOpen(0);
+    return true;
+  }
+  private stayOpen(): Promise<number> {
+    return new Promise((resolve) => {
+      this.openOne = resolve;
+    });
   }
   /** Settles once at least `count` alerts have been shown. */
   waitForAlerts(count: number): Promise<void> {
@@ -83,6 +119,24 @@ export class MemoryBack implements BackButtonPort {
   }
   press(): void {
     this.handler?.();
+  }
+}
+
+/** A new version announced by the test; `restarts` counts the taps on Restart. */
+export class ManualUpdates implements UpdatePort {
+  restarts = 0;
+  private readonly listeners: (() => void)[] = [];
+  private waiting = false;
+  whenWaiting(listener: () => void): void {
+    if (this.waiting) listener();
+    else this.listeners.push(listener);
+  }
+  announce(): void {
+    this.waiting = true;
+    for (const l of this.listeners.splice(0)) l();
+  }
+  restart(): void {
+    this.restarts++;
   }
 }
 

@@ -4,16 +4,8 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type ScreenFactory, type ScreenModel, type ScreenName, Shell, screenNames } from '../../core/shell';
-import { FetchHttp } from '../browser/http';
-import {
-  CountingKeyboard,
-  MemoryApp,
-  MemoryBack,
-  MemoryKeyValue,
-  MemoryLog,
-  ScriptedDialogs,
-  ScriptedNetwork,
-} from '../memory';
+import { scriptedPlatform } from '../../testing/platform';
+import type { MemoryKeyValue, ScriptedDialogs } from '../memory';
 import { App } from './App';
 
 interface StubModel extends ScreenModel {
@@ -56,20 +48,10 @@ let keyValue: MemoryKeyValue;
 let dialogs: ScriptedDialogs;
 
 beforeEach(() => {
-  keyValue = new MemoryKeyValue();
-  dialogs = new ScriptedDialogs();
+  const platform = scriptedPlatform();
+  keyValue = platform.keyValue;
+  dialogs = platform.dialogs;
   dialogs.defaultAnswer = 2;
-  const platform = {
-    http: new FetchHttp(),
-    keyValue,
-    network: new ScriptedNetwork(),
-    dialogs,
-    back: new MemoryBack(),
-    app: new MemoryApp(),
-    keyboard: new CountingKeyboard(),
-    log: new MemoryLog(),
-    sqlite: { open: () => Promise.reject({ code: 14, message: 'unable to open database file' }) },
-  };
   const factories = Object.fromEntries(
     screenNames.map((n): [ScreenName, ScreenFactory] => [n, () => stub(n)]),
   ) as Record<ScreenName, ScreenFactory>;
@@ -91,6 +73,7 @@ async function go(name: ScreenName): Promise<StubModel> {
 
 const $ = <T extends HTMLElement = HTMLElement>(selector: string) => root.querySelector<T>(selector);
 const click = (selector: string) => act(() => $(selector)!.click());
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const welcomeLine = () => $('#idUser')?.parentElement?.textContent;
 
 describe('App frame', () => {
@@ -185,7 +168,7 @@ describe('App frame', () => {
     expect($('#wait')!.hidden).toBe(true);
   });
 
-  it('takes no pointer or key input while the screen is held, and takes it again after', async () => {
+  it('takes no input while the screen is held; the last tap made meanwhile is taken once it ends', async () => {
     const model = await go('Dashboard');
     let release = () => {};
     let held!: Promise<void>;
@@ -193,12 +176,12 @@ describe('App frame', () => {
       held = shell.hold(() => new Promise<void>((resolve) => (release = resolve)));
     });
     expect($('#zv-hold')).not.toBeNull();
-    expect($('.zv-content')!.hasAttribute('inert')).toBe(true);
+    expect($('#wait')!.hidden).toBe(false);
     const keys: string[] = [];
     $('#stubBox')!.addEventListener('keydown', (e) => keys.push(e.key));
 
-    click('#stubPress');
     click('#zv-menu-button');
+    click('#stubPress');
     $('#stubBox')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }));
     expect(model.presses).toBe(0);
     expect(shell.menuOpen.value).toBe(false);
@@ -208,11 +191,34 @@ describe('App frame', () => {
       release();
       await held;
     });
+    await act(nextTask);
     expect($('#zv-hold')).toBeNull();
+    expect($('#wait')!.hidden).toBe(true);
+    // Only the last tap was taken, and once.
+    expect(model.presses).toBe(1);
+    expect(shell.menuOpen.value).toBe(false);
     click('#stubPress');
     $('#stubBox')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }));
-    expect(model.presses).toBe(1);
+    expect(model.presses).toBe(2);
     expect(keys).toEqual(['a']);
+  });
+
+  it('a tap during the hold on an entry that the ended operation disabled is not taken', async () => {
+    const model = await go('Dashboard');
+    act(() => shell.openNav());
+    let release = () => {};
+    let held!: Promise<void>;
+    act(() => {
+      held = shell.hold(() => new Promise<void>((resolve) => (release = resolve)));
+    });
+    click('#idDownload');
+    await act(async () => {
+      model.menuEnabled!.idDownload!.value = false;
+      release();
+      await held;
+    });
+    await act(nextTask);
+    expect(model.actions).toEqual([]);
   });
 
   it('renders nothing to press once the app has ended', async () => {

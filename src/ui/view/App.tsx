@@ -13,6 +13,9 @@ export interface AppProps {
 export const WELCOME = 'Welcome';
 /** The screen's heading, which also names its regions. */
 export const HEADING_ID = 'zv-heading';
+export const OFFLINE = 'Offline';
+export const UPDATE_READY = 'A new version of Zorvan is ready.';
+export const RESTART = 'Restart';
 const CLOSE_MARK = '\u00d7';
 const logoUrl = `${import.meta.env.BASE_URL}logo.svg`;
 
@@ -107,11 +110,53 @@ function TopBar({ shell, withMenu }: { shell: Shell; withMenu: boolean }) {
         </button>
       )}
       <img class="zv-logo" src={logoUrl} alt="Zorvan" width={120} height={32} />
+      {shell.offline.value && (
+        <span id="zv-offline" class="zv-offline" role="status">
+          {OFFLINE}
+        </span>
+      )}
     </header>
   );
 }
 
-/** While held, no pointer or key reaches the screen; dialogs live outside it and stay usable. */
+/** The offer of a new version: only where no entry can be under way, and only when tapped. */
+function UpdateBar({ shell }: { shell: Shell }) {
+  if (!shell.updateShown.value) return null;
+  return (
+    <div id="zv-update" class="zv-update" role="status">
+      <p class="zv-update-text">{UPDATE_READY}</p>
+      <button
+        type="button"
+        id="zv-update-restart"
+        class="zv-button zv-primary"
+        onClick={() => shell.restartForUpdate()}
+      >
+        {RESTART}
+      </button>
+    </div>
+  );
+}
+
+/** Escape closes the open side menu, as a tap beside it does. */
+function useEscapeClosesMenu(shell: Shell) {
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      // An open dialog takes its own Escape.
+      if (event.key !== 'Escape' || document.querySelector('dialog[open]')) return;
+      if (shell.menuOpen.peek() && !shell.held.peek()) shell.closeNav();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [shell]);
+}
+
+// What a tap presses: the commands and entries of the screen and its menu.
+const TAPPABLE = 'button, [role="button"], summary, a[href], input[type="checkbox"], input[type="radio"]';
+
+/**
+ * While held, no pointer or key reaches the screen; dialogs live outside it and stay usable. A tap
+ * on a command or a menu entry is not lost: the shell takes the last one once the hold has ended.
+ */
 function useHold(shell: Shell) {
   const root = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -121,6 +166,13 @@ function useHold(shell: Shell) {
       if (!shell.held.peek()) return;
       event.stopPropagation();
       if (event.cancelable) event.preventDefault();
+      if (event.type !== 'click' || !(event.target instanceof Element)) return;
+      const control = event.target.closest<HTMLElement>(TAPPABLE);
+      if (!control || !element.contains(control)) return;
+      shell.takeTap(
+        () => control.click(),
+        () => control.isConnected && !control.matches(':disabled') && !control.closest('[inert]'),
+      );
     };
     for (const type of heldEvents) element.addEventListener(type, stop, { capture: true });
     return () => {
@@ -135,6 +187,7 @@ export function App({ shell, viewOf }: AppProps) {
   const ended = shell.ended.value;
   const held = shell.held.value;
   const root = useHold(shell);
+  useEscapeClosesMenu(shell);
   const name = model?.screen;
 
   useEffect(() => {
@@ -151,8 +204,9 @@ export function App({ shell, viewOf }: AppProps) {
     <div ref={root} class={held ? 'zv-app zv-held' : 'zv-app'} aria-busy={held}>
       {/* A new screen gets a new frame, so its menu starts closed instead of sliding shut. */}
       {model && <SideMenu key={start} shell={shell} model={model} />}
-      <div key={start} class={menuOpen ? 'zv-content zv-shifted' : 'zv-content'} inert={held}>
+      <div key={start} class={menuOpen ? 'zv-content zv-shifted' : 'zv-content'}>
         <TopBar shell={shell} withMenu={withMenu} />
+        <UpdateBar shell={shell} />
         {model && info && (
           <main class="zv-main">
             {info.heading ? (
@@ -168,8 +222,10 @@ export function App({ shell, viewOf }: AppProps) {
           </main>
         )}
       </div>
+      {menuOpen && <div id="zv-scrim" class="zv-scrim" aria-hidden="true" onClick={() => shell.closeNav()} />}
+      {/* A blocking request shows it too, so a tap that waits for its end is seen to wait. */}
       {withMenu && (
-        <div id="wait" class="zv-wait" role="status" aria-label="Loading" hidden={!shell.busy.value}>
+        <div id="wait" class="zv-wait" role="status" aria-label="Loading" hidden={!shell.busy.value && !held}>
           <span class="zv-spinner" aria-hidden="true" />
         </div>
       )}

@@ -1,0 +1,141 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../server/testing';
+import { type OpenedDashboard, openDashboard, saveCamp } from './fixtures';
+import { LAST_DOWNLOAD_KEY, LAST_UPLOAD_KEY, phoneTime } from './syncState';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+const lines = ({ model }: OpenedDashboard) => [
+  model.sync.idPendingCamps.text.value,
+  model.sync.idLastUpload.text.value,
+  model.sync.idLastDownload.text.value,
+];
+
+const TIME = /^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/;
+
+describe('the sync-state block', () => {
+  const cases: {
+    name: string;
+    camps?: number;
+    act?: (d: OpenedDashboard) => Promise<void>;
+    pending: string;
+    upload: 'never' | 'time';
+    download: 'never' | 'time';
+  }[] = [
+    { name: 'no camps, never synced', pending: 'All camps uploaded', upload: 'never', download: 'never' },
+    { name: 'one camp saved', camps: 1, pending: '1 camp waiting to upload', upload: 'never', download: 'never' },
+    { name: 'two camps saved', camps: 2, pending: '2 camps waiting to upload', upload: 'never', download: 'never' },
+    {
+      name: 'an accepted upload',
+      camps: 2,
+      act: ({ model }) => model.menuAction('Upload'),
+      pending: 'All camps uploaded',
+      upload: 'time',
+      download: 'never',
+    },
+    {
+      name: 'a refused upload',
+      camps: 2,
+      act: async ({ model }) => {
+        await server.fault('uploadData', { kind: 'refuse', message: 'Uploads are closed for today.' });
+        await model.menuAction('Upload');
+      },
+      pending: '2 camps waiting to upload',
+      upload: 'never',
+      download: 'never',
+    },
+    {
+      name: 'a failed upload',
+      camps: 2,
+      act: async ({ model }) => {
+        await server.fault('uploadData', { kind: 'drop' });
+        await model.menuAction('Upload');
+      },
+      pending: '2 camps waiting to upload',
+      upload: 'never',
+      download: 'never',
+    },
+    {
+      name: 'an accepted upload whose marking failed',
+      camps: 1,
+      act: async ({ model, db }) => {
+        db.exec("CREATE TRIGGER refuse BEFORE UPDATE ON CampReport BEGIN SELECT RAISE(ABORT, 'forced'); END");
+        await model.menuAction('Upload');
+      },
+      pending: '1 camp waiting to upload',
+      upload: 'never',
+      download: 'never',
+    },
+    {
+      name: 'a download that stored all seven types (unsent camps stay)',
+      camps: 1,
+      act: ({ model }) => model.menuAction('Download'),
+      pending: '1 camp waiting to upload',
+      upload: 'never',
+      download: 'time',
+    },
+    {
+      name: 'a download with one type refused',
+      act: async ({ model }) => {
+        await server.fault('mDownload', { kind: 'refuse', message: 'Brands are being revised.' }, 'BRAND');
+        await model.menuAction('Download');
+      },
+      pending: 'All camps uploaded',
+      upload: 'never',
+      download: 'never',
+    },
+  ];
+
+  it.each(cases)('$name', async (c) => {
+    const before = await openDashboard(server.base);
+    for (let i = 0; i < (c.camps ?? 0); i++) await saveCamp(before.db, { tests: [[1, 2]] });
+    // The block is filled when the dashboard opens and again when an upload or download ends.
+    const opened = await openDashboard(server.base, { db: before.db });
+    await c.act?.(opened);
+    const [pending, upload = '', download = ''] = lines(opened);
+    expect(pending).toBe(c.pending);
+    for (const [line, caption, want] of [
+      [upload, 'Last upload: ', c.upload],
+      [download, 'Last download: ', c.download],
+    ] as const) {
+      expect(line.startsWith(caption)).toBe(true);
+      if (want === 'never') expect(line).toBe(`${caption}never`);
+      else expect(line.slice(caption.length)).toMatch(TIME);
+    }
+  });
+
+  it('keeps the times on the phone, and fills the block with no network', async () => {
+    const first = await openDashboard(server.base);
+    await saveCamp(first.db, {});
+    await first.model.menuAction('Upload');
+    const at = first.platform.keyValue.get(LAST_UPLOAD_KEY);
+    expect(Number(at)).toBeGreaterThan(0);
+    expect(first.platform.keyValue.get(LAST_DOWNLOAD_KEY)).toBeNull();
+
+    const offline = await openDashboard(server.base, {
+      db: first.db,
+      before: (p) => {
+        p.network.current = 'none';
+        p.keyValue.set(LAST_UPLOAD_KEY, at ?? '');
+      },
+    });
+    expect(lines(offline)).toEqual([
+      'All camps uploaded',
+      `Last upload: ${phoneTime(new Date(Number(at)))}`,
+      'Last download: never',
+    ]);
+  });
+
+  it.each([
+    [new Date(2026, 0, 5, 9, 7), '05/01/2026 09:07'],
+    [new Date(2026, 11, 31, 23, 59), '31/12/2026 23:59'],
+  ])('writes %s as %s', (at, text) => {
+    expect(phoneTime(at)).toBe(text);
+  });
+});

@@ -1,0 +1,74 @@
+// What the phone holds that the service does not have yet, and when it last met the service: the
+// dashboard's sync-state block. It reads the local database and the phone's own times only, so it
+// works with no network.
+import type { Database } from '../store/database';
+import { sql } from '../store/database';
+import { Control, Label } from '../ui/controls';
+import type { KeyValuePort } from '../ui/platform';
+
+export const ALL_UPLOADED = 'All camps uploaded';
+export const LAST_UPLOAD = 'Last upload: ';
+export const LAST_DOWNLOAD = 'Last download: ';
+export const NEVER = 'never';
+
+/** Keys of the phone's own times in the key-value store, beside the session keys. */
+export const LAST_UPLOAD_KEY = 'LastUploadAt';
+export const LAST_DOWNLOAD_KEY = 'LastDownloadAt';
+
+export function pendingText(waiting: number): string {
+  if (waiting === 0) return ALL_UPLOADED;
+  return waiting === 1 ? '1 camp waiting to upload' : `${waiting} camps waiting to upload`;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "dd/mm/yyyy HH:mm" in the phone's own time. */
+export function phoneTime(at: Date): string {
+  return `${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()} ${two(at.getHours())}:${two(at.getMinutes())}`;
+}
+
+export class SyncState {
+  readonly block = new Control('idSyncState');
+  readonly idPendingCamps = new Label('idPendingCamps', '');
+  readonly idLastUpload = new Label('idLastUpload', '');
+  readonly idLastDownload = new Label('idLastDownload', '');
+
+  constructor(
+    private readonly keyValue: KeyValuePort,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  /** An upload was accepted and its camps are marked as sent. */
+  uploaded(): void {
+    this.keyValue.set(LAST_UPLOAD_KEY, String(this.now().getTime()));
+  }
+
+  /** A download stored all seven master types. */
+  downloaded(): void {
+    this.keyValue.set(LAST_DOWNLOAD_KEY, String(this.now().getTime()));
+  }
+
+  /** Fills the three lines; a count that cannot be read leaves its line empty rather than guess. */
+  async refresh(db: Database | null): Promise<void> {
+    this.idLastUpload.text.value = LAST_UPLOAD + this.time(LAST_UPLOAD_KEY);
+    this.idLastDownload.text.value = LAST_DOWNLOAD + this.time(LAST_DOWNLOAD_KEY);
+    let waiting: number | null = null;
+    try {
+      if (db) {
+        const { rows } = await db.transaction((tx) =>
+          tx.run(sql`SELECT COUNT(*) AS waiting FROM CampReport WHERE isSync = 'N'`),
+        );
+        waiting = Number(rows[0]?.waiting ?? 0);
+      }
+    } catch {
+      waiting = null;
+    }
+    this.idPendingCamps.text.value = waiting === null ? '' : pendingText(waiting);
+  }
+
+  private time(key: string): string {
+    const stored = this.keyValue.get(key);
+    const at = stored ? Number(stored) : Number.NaN;
+    return Number.isFinite(at) ? phoneTime(new Date(at)) : NEVER;
+  }
+}
