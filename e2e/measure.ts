@@ -21,8 +21,9 @@ export const MIN_GAP = 8;
  * can tap on the page as it stands: buttons, links, text boxes, choice lists, text areas and the
  * elements with a widget role (tabs, the switch). A tick box or selection mark counts as the label
  * that wraps it and takes its taps. Not counted: what is hidden, inert (the closed menu, the screen
- * behind an open dialog), takes no pointer input, or lies wholly outside the screen; a row or card
- * that selects on a tap is the surface behind its mark, not a target of its own.
+ * behind an open dialog), covered (the screen beside the open menu), takes no pointer input, or lies
+ * wholly outside the screen; a row or card that selects on a tap is the surface behind its mark, not
+ * a target of its own.
  */
 export async function tapTargetFaults(page: Page): Promise<string[]> {
   await settled(page);
@@ -45,7 +46,10 @@ export async function tapTargetFaults(page: Page): Promise<string[]> {
         if (el.closest('[inert]') || (modal && !modal.contains(el))) return false;
         if (getComputedStyle(el).pointerEvents === 'none') return false;
         const box = el.getBoundingClientRect();
-        return box.width > 0 && box.height > 0 && box.right > 0 && box.left < innerWidth;
+        if (box.width <= 0 || box.height <= 0 || box.right <= 0 || box.left >= innerWidth) return false;
+        // A tap at its centre must reach it, unless that point lies outside the screen as it scrolls.
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return hit === null || el.contains(hit);
       };
       const targets = new Set<Element>();
       for (const el of document.querySelectorAll(controls)) {

@@ -15,7 +15,7 @@ import {
   pickDateIn,
   Shell,
 } from './pages';
-import { fault, newPage, type Running } from './support';
+import { fault, goOffline, newPage, type Running } from './support';
 
 export type Role = 'executive' | 'approver';
 
@@ -100,8 +100,17 @@ export const steps: readonly Step[] = [
     },
   },
   {
+    name: 'dashboard, offline',
+    reach: async (w) => {
+      await goOffline(w.page.context(), w.page);
+      await w.page.locator('#zv-offline').waitFor();
+    },
+  },
+  {
     name: 'dashboard, menu open',
     reach: async (w) => {
+      await w.page.context().setOffline(false);
+      await w.page.locator('#zv-offline').waitFor({ state: 'detached' });
       await w.shell().openMenu();
     },
   },
@@ -129,9 +138,17 @@ export const steps: readonly Step[] = [
     },
   },
   {
+    name: 'dashboard, a download receiving its step',
+    reach: async (w) => {
+      // The second request answers late, long enough to look at the screen while it is held.
+      await fault(w.running.app, 'mDownload', { kind: 'delay', ms: 4000 }, 'ROLE');
+      await new DashboardPage(w.shell()).startDownload();
+      await expect.poll(() => w.page.locator('#idDownloadStep').textContent()).toBe('Receiving 2 of 7');
+    },
+  },
+  {
     name: 'dashboard, download done',
     reach: async (w) => {
-      await new DashboardPage(w.shell()).startDownload();
       expect(await w.shell().dialogs.text()).toBe('Data Downloaded from server Successfully.');
     },
   },
@@ -172,9 +189,18 @@ export const steps: readonly Step[] = [
     },
   },
   {
+    name: 'camp report, the question before leaving it',
+    reach: async (w) => {
+      await dismissAll(w);
+      await w.shell().choose('idCampHistory');
+      expect(await w.shell().dialogs.text()).toBe('Leave this camp report? What you entered will be lost.');
+    },
+  },
+  {
     name: 'camp history with rows',
     reach: async (w) => {
-      await goTo(w, 'idCampHistory', 'Camp History | Zorvan');
+      await w.shell().dialogs.press(1);
+      await onScreen(w.page, 'Camp History | Zorvan');
       await gridRows(w, 'idCampHistoryList');
     },
   },
@@ -285,7 +311,7 @@ export const steps: readonly Step[] = [
   {
     name: 'login, the name locked',
     reach: async (w) => {
-      await w.page.goto(w.running.app.url);
+      await w.page.locator('#zv-open-again').click();
       await onScreen(w.page, 'Login | Zorvan');
       await expect.poll(() => new LoginPage(w.page).username.isDisabled()).toBe(true);
     },
