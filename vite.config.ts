@@ -76,6 +76,9 @@ export default defineConfig({
       injectRegister: false,
       filename: 'sw.js',
       manifest: {
+        // The app's identity for the phone, resolved against start_url: the installed app stays one
+        // app wherever the build is served from.
+        id: './',
         name: 'Zorvan',
         short_name: 'Zorvan',
         description: 'Doctor screening camp reports, offline first',
@@ -89,6 +92,9 @@ export default defineConfig({
           { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
           { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml' },
+          // Full bleed with the mark inside the safe circle, for launchers that cut their own shape.
+          { src: 'icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+          { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
       workbox: {
@@ -97,6 +103,9 @@ export default defineConfig({
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//],
         cleanupOutdatedCaches: true,
+        // The first visit is served offline-ready without a reload. An update still waits until
+        // the app asks it to take over, so a half-filled form is never reloaded away.
+        clientsClaim: true,
       },
     }),
   ],

@@ -71,10 +71,10 @@ export async function startApp(options: { serve?: string; args?: readonly string
   };
 }
 
-export async function launchBrowser(): Promise<Browser> {
+function chromiumOptions() {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set; run the flows through npm run test:e2e');
-  return chromium.launch({
+  return {
     executablePath,
     headless: true,
     args: [
@@ -85,7 +85,27 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
     ],
-  });
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch(chromiumOptions());
+}
+
+/** A browser with a profile of its own on disk, as a person's is: only such a one offers to install an app. */
+export async function launchProfile(
+  width = 412,
+  height = 860,
+): Promise<{ context: BrowserContext; close(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'zorvan-profile-'));
+  const context = await chromium.launchPersistentContext(dir, { ...chromiumOptions(), viewport: { width, height } });
+  return {
+    context,
+    close: async () => {
+      await context.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 export async function newPage(

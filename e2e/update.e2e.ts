@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { axeFindings } from './axe';
+import { contrastFaults, tapTargetFaults } from './measure';
 import { CampForm, demoExecutive, LoginPage, onScreen, Shell } from './pages';
 import { launchBrowser, newPage, type RunningApp, startApp } from './support';
 
@@ -75,6 +77,9 @@ describe('a new version of the app', () => {
     await bar.waitFor();
     expect(await bar.locator('p').textContent()).toBe('A new version of Zorvan is ready.');
     expect(await buildOf(page)).toBe(first);
+    // The offer is a state of the dashboard like any other: read out, tapped and seen as well.
+    expect(await axeFindings(page)).toEqual([]);
+    expect([...(await tapTargetFaults(page)), ...(await contrastFaults(page))]).toEqual([]);
 
     await bar.getByRole('button', { name: 'Restart' }).click();
     await page.waitForFunction(

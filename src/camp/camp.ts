@@ -68,7 +68,7 @@ export class CampScreen implements ScreenModel {
   readonly idexistingdoctors = new Switch('idexistingdoctors', 'Existing Doctor');
   readonly idcmbDoctor = new ChoiceList('idcmbDoctor', { label: 'Doctor' });
   readonly idDoctor = new TextBox('idDoctor', { label: DOCTOR_NAME, visible: false });
-  readonly idpatients = new TextBox('idpatients', { label: 'No Of Patients' });
+  readonly idpatients = new TextBox('idpatients', { label: 'No Of Patients', inputMode: 'numeric' });
   readonly idcmbCampType = new ChoiceList('idcmbCampType', { label: 'Camp Type' });
   readonly idcmbCampArrangedBy = new ChoiceList('idcmbCampArrangedBy', { label: 'Camp Arranged By', enabled: false });
   readonly Remarks = new TextBox('Remarks', { label: REMARKS, lines: 3 });

@@ -11,6 +11,7 @@ import {
   ChoiceListView,
   CommandButton,
   DateBoxView,
+  FormButtons,
   NumberBoxView,
   PanelView,
   SwitchView,
@@ -55,7 +56,7 @@ function ProductTable({ panel }: { panel: ProductPanel }) {
       <tbody id={panel.tableId}>
         {panel.rows.value.map((row) => (
           <tr key={row.qty.id}>
-            <td>{row.product ? <ChoiceListView control={row.product} /> : row.label}</td>
+            <td>{row.product ? <ChoiceListView control={row.product} hideLabel /> : row.label}</td>
             <td>
               <NumberBoxView control={row.qty} hideLabel />
             </td>
@@ -103,10 +104,12 @@ export function CampView({ model }: { model: CampScreen }) {
       <TextBoxView control={model.Remarks} />
       <TestGrid panels={model.panels} />
       <BrandPanels panels={model.panels} />
-      <div class="zv-actions">
-        <CommandButton control={model.save} onClick={() => void model.SaveData()} />
-        <CommandButton control={model.clear} kind="secondary" onClick={() => void model.ClearData()} />
-      </div>
+      <FormButtons
+        submit={model.save}
+        clear={model.clear}
+        onSubmit={() => void model.SaveData()}
+        onClear={() => void model.ClearData()}
+      />
     </form>
   );
 }

@@ -123,7 +123,7 @@ export class QuantityPanels {
     this.testRows.value = rows.map((row, i) => {
       const label = `${asText(row.TestTypeName)}(${asText(row.TestTypeCode)})`;
       // The label names the box for screen readers; the row shows it beside the box.
-      return { TestTypeId: asText(row.TestTypeId), label, qty: quantityBox(`NoOfTest_${i}`, label) };
+      return { TestTypeId: asText(row.TestTypeId), label, qty: quantityBox(`NoOfTest_${i}`, label, 'numeric') };
     });
   }
 
@@ -174,7 +174,7 @@ export class QuantityPanels {
         ProductId: asText(row.ProductId),
         BrandId: asText(row.BrandId),
         label,
-        qty: quantityBox(`Qty_${BrandId}_${i}`, label),
+        qty: quantityBox(`Qty_${BrandId}_${i}`, label, 'decimal'),
       };
     });
     this.getDisable();
@@ -200,7 +200,9 @@ export class QuantityPanels {
     const others = this.others;
     if (!others) return;
     const index = others.rows.value.length;
-    const product = new ChoiceList(`cmbProduct_${BrandId}_${index}`);
+    const product = new ChoiceList(`cmbProduct_${BrandId}_${index}`, {
+      label: `${OTHERS} ${index + 1} ${PRODUCT_HEADER}`,
+    });
     const options: ChoiceOption[] = [{ value: '0', text: SELECT_OTHER_PRODUCT }];
     for (const p of this.Productarr) options.push({ value: p.ProductId, text: `${p.ProductName}(${p.ProductCode})` });
     product.setOptions(options);
@@ -208,7 +210,7 @@ export class QuantityPanels {
       ProductId: '0',
       BrandId: '0',
       label: '',
-      qty: quantityBox(`Qty_${BrandId}_${index}`, `${OTHERS} ${index + 1}`),
+      qty: quantityBox(`Qty_${BrandId}_${index}`, `${OTHERS} ${index + 1}`, 'decimal'),
       product,
     };
     others.rows.value = [...others.rows.value, row];
@@ -266,8 +268,9 @@ export class QuantityPanels {
   }
 }
 
-function quantityBox(id: string, label: string): NumberBox {
-  return new NumberBox(id, { align: 'right', label });
+/** Tests are counted in whole numbers; product quantities may have a fraction. */
+function quantityBox(id: string, label: string, inputMode: 'numeric' | 'decimal'): NumberBox {
+  return new NumberBox(id, { align: 'right', label, inputMode });
 }
 
 function poolEntry(row: Row): PoolEntry {

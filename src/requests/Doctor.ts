@@ -60,11 +60,13 @@ export class DoctorScreen implements ScreenModel {
     label: 'Consultation Fees:',
     placeholder: CONSULTATION_FEES,
     align: 'right',
+    inputMode: 'decimal',
   });
   readonly AveragePatientsPerDay = new TextBox('AveragePatientsPerDay', {
     label: 'AveragePatientsPerDay:',
     placeholder: AVERAGE_PATIENTS,
     align: 'right',
+    inputMode: 'numeric',
   });
   readonly submit = new Command(SUBMIT_ID, SUBMIT);
   readonly clear = new Command(CLEAR_ID, CLEAR);

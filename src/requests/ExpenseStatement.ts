@@ -48,11 +48,17 @@ export class ExpenseStatementScreen implements ScreenModel {
   readonly MonthId = new ChoiceList('MonthId', { label: 'Month:' });
   readonly FromDate = new DateBox('FromDate', { label: FROM_DATE_LABEL, placeholder: FROM_DATE });
   readonly ToDate = new DateBox('ToDate', { label: TO_DATE_LABEL, placeholder: TO_DATE });
-  readonly NoOfLeave = new NumberBox('NoOfLeave', { label: 'NoOfLeave:', placeholder: NO_OF_LEAVE, align: 'right' });
+  readonly NoOfLeave = new NumberBox('NoOfLeave', {
+    label: 'NoOfLeave:',
+    placeholder: NO_OF_LEAVE,
+    align: 'right',
+    inputMode: 'numeric',
+  });
   readonly ExpenseAmount = new NumberBox('ExpenseAmount', {
     label: 'ExpenseAmount:',
     placeholder: EXPENSE_AMOUNT,
     align: 'right',
+    inputMode: 'decimal',
   });
   readonly Remarks = new TextBox('Remarks', { label: REMARKS_LABEL, placeholder: REMARKS, lines: 5 });
   readonly submit = new Command(SUBMIT_ID, SUBMIT);

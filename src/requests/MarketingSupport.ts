@@ -40,13 +40,25 @@ export class MarketingSupportScreen implements ScreenModel {
     label: 'AverageMonthlyPrescriptions:',
     placeholder: 'Average Monthly Prescriptions',
     align: 'right',
+    inputMode: 'numeric',
   });
   readonly CampLocationId = new ChoiceList('CampLocationId', { label: 'Camp Location:' });
   readonly CampAddress = new TextBox('CampAddress', { label: 'Camp Address:', placeholder: CAMP_ADDRESS, lines: 5 });
   readonly CampDate = new DateBox('CampDate', { label: 'Camp Date:', placeholder: 'Select Camp Date' });
   readonly InputType = new TextBox('InputType', { label: 'Input Type:', placeholder: 'Input Type' });
-  readonly Quantity = new NumberBox('Quantity', { label: 'Quantity:', placeholder: QUANTITY, align: 'right' });
-  readonly TotalCost = new NumberBox('TotalCost', { label: 'TotalCost:', placeholder: 'TotalCost', align: 'right' });
+  /** How many pieces of the input (banners, leaflets): a count. */
+  readonly Quantity = new NumberBox('Quantity', {
+    label: 'Quantity:',
+    placeholder: QUANTITY,
+    align: 'right',
+    inputMode: 'numeric',
+  });
+  readonly TotalCost = new NumberBox('TotalCost', {
+    label: 'TotalCost:',
+    placeholder: 'TotalCost',
+    align: 'right',
+    inputMode: 'decimal',
+  });
   readonly Remarks = new TextBox('Remarks', { label: REMARKS_LABEL, placeholder: REMARKS, lines: 5 });
   readonly submit = new Command(SUBMIT_ID, SUBMIT);
   readonly clear = new Command(CLEAR_ID, CLEAR);

@@ -58,7 +58,7 @@ export class StationaryRequirementScreen implements ScreenModel {
       { field: 'StationaryTypeId', header: 'StationaryType Id', hidden: true },
       { field: 'StationaryTypeName', header: 'StationaryType' },
       // StatQuantityValueFormatter and StatRemarksFormatter: built afresh at every draw.
-      { field: 'Quantity', header: QUANTITY, editor: { placeholder: '0', align: 'right' } },
+      { field: 'Quantity', header: QUANTITY, editor: { placeholder: '0', align: 'right', inputMode: 'numeric' } },
       { field: 'Remarks', header: REMARKS, editor: { placeholder: REMARKS } },
     ],
     { search: false, paging: false, selection: 'multi', rowId: 'StationaryDtlsId' },

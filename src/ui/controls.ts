@@ -15,6 +15,9 @@ export class Control {
   }
 }
 
+/** The soft keyboard a box asks for: digits only for counts, digits and a point for money and quantities. */
+export type InputMode = 'text' | 'numeric' | 'decimal';
+
 export interface TextOptions {
   label?: string;
   placeholder?: string;
@@ -22,6 +25,7 @@ export interface TextOptions {
   visible?: boolean;
   lines?: number;
   align?: 'left' | 'right';
+  inputMode?: InputMode;
 }
 
 export class TextBox extends Control {
@@ -30,12 +34,15 @@ export class TextBox extends Control {
   readonly placeholder: string;
   readonly lines: number;
   readonly align: 'left' | 'right';
+  /** Only the keyboard offered; what may be typed and how it is read stay the same. */
+  readonly inputMode: InputMode;
   constructor(id: string, options: TextOptions = {}) {
     super(id, options);
     this.label = options.label ?? '';
     this.placeholder = options.placeholder ?? '';
     this.lines = options.lines ?? 1;
     this.align = options.align ?? 'left';
+    this.inputMode = options.inputMode ?? 'text';
   }
   /** The text as it stands, untrimmed. */
   get text(): string {
@@ -49,8 +56,11 @@ export class TextBox extends Control {
 // A valid floating-point number as a number input accepts it.
 const NUMBER = /^-?(?:\d+(?:\.\d+)?|\.\d+)(?:[eE][-+]?\d+)?$/;
 
-/** Holds text; reads as the empty text when blank or not a valid number. */
+/** Holds text; reads as the empty text when blank or not a valid number. Offers the decimal keyboard unless told otherwise. */
 export class NumberBox extends TextBox {
+  constructor(id: string, options: TextOptions = {}) {
+    super(id, { inputMode: 'decimal', ...options });
+  }
   get reading(): string {
     const t = this.value.value;
     return NUMBER.test(t) ? t : '';

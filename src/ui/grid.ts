@@ -46,6 +46,8 @@ export const CARD_MAX_WIDTH = 562;
 export interface GridEditor {
   readonly placeholder: string;
   readonly align?: 'left' | 'right';
+  /** The soft keyboard the editor asks for; what may be typed stays the same. */
+  readonly inputMode?: 'numeric' | 'decimal';
 }
 
 export interface GridColumn {
@@ -208,6 +210,14 @@ export class DataGrid<R extends Record<string, unknown>> extends Control {
     this.table.getRow(String(i)).toggleSelected(on);
     if (this.selection === 'multi') row[SELECTION_FIELD as keyof R] = on as R[keyof R];
     this.onTick?.({ kind: on ? 'tick' : 'untick', rows: [row] });
+  }
+
+  /** A tap on a row's line or card: selects it; with tick boxes a second tap unticks it. */
+  tap(row: R): void {
+    if (!this.enabled.peek() || this.selection === 'none') return;
+    const i = this.positions.get(row);
+    if (i === undefined) return;
+    this.setSelected(row, this.selection === 'single' || !this.isSelectedPeek(i));
   }
 
   /** The header tick box: ticks every row on show. */

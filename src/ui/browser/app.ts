@@ -24,7 +24,9 @@ export class BrowserApp implements AppPort {
     const page = this.doc.createElement('main');
     page.id = 'zv-closed';
     page.className = 'zv-closed';
-    const text = this.doc.createElement('p');
+    // The page's message is its heading, so a screen reader lands on it.
+    const text = this.doc.createElement('h1');
+    text.className = 'zv-closed-text';
     text.textContent = CLOSED_TEXT;
     const again = this.doc.createElement('button');
     again.type = 'button';

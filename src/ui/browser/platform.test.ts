@@ -18,7 +18,8 @@ describe('createBrowserPlatform', () => {
     platform.app.exit();
 
     expect(await open).toBe(0);
-    expect(document.querySelector('#zv-closed p')?.textContent).toBe(CLOSED_TEXT);
+    // Its message is the page's heading.
+    expect(document.querySelector('#zv-closed h1')?.textContent).toBe(CLOSED_TEXT);
     // The one thing left to press opens the app again.
     const left = [...document.querySelectorAll('button, input, select, textarea, a, dialog')];
     expect(left.map((e) => `${e.id}:${e.textContent}`)).toEqual([`zv-open-again:${OPEN_AGAIN}`]);

@@ -11,6 +11,8 @@ export interface AppProps {
 }
 
 export const WELCOME = 'Welcome';
+/** The screen's heading, which also names its regions. */
+export const HEADING_ID = 'zv-heading';
 export const OFFLINE = 'Offline';
 export const UPDATE_READY = 'A new version of Zorvan is ready.';
 export const RESTART = 'Restart';
@@ -209,7 +211,9 @@ export function App({ shell, viewOf }: AppProps) {
           <main class="zv-main">
             {info.heading ? (
               <section class="zv-screen-panel">
-                <h1 class="zv-heading">{info.heading}</h1>
+                <h1 id={HEADING_ID} class="zv-heading">
+                  {info.heading}
+                </h1>
                 {viewOf(model)}
               </section>
             ) : (

@@ -107,10 +107,59 @@ describe('selection', () => {
     expect(el<HTMLInputElement>('iddrList-mark-2').checked).toBe(false);
   });
 
-  it('tapping a row elsewhere selects nothing', () => {
+  // The first value of row i, in the table or on its card.
+  const firstValue = (i: number) =>
+    document.querySelectorAll<HTMLElement>('#iddrList-table tbody td:nth-child(2), #iddrList-cards dd')[
+      document.getElementById('iddrList-cards') ? i * 2 : i
+    ]!;
+
+  it.each([
+    { layout: 'table', width: 1024 },
+    { layout: 'cards', width: 390 },
+  ])('a tap anywhere on a row selects it ($layout); a second tap keeps a single mark', ({ width }) => {
+    const grid = mount(doctors(3), { selection: 'single' }, columns, width);
+    act(() => firstValue(2).click());
+    act(() => firstValue(1).click());
+    act(() => firstValue(1).click());
+    expect(grid.selected()).toEqual([grid.rows[1]]);
+    expect(el<HTMLInputElement>('iddrList-mark-1').checked).toBe(true);
+    expect(el<HTMLInputElement>('iddrList-mark-2').checked).toBe(false);
+  });
+
+  it.each([
+    { layout: 'table', width: 1024 },
+    { layout: 'cards', width: 390 },
+  ])('with tick boxes a tap ticks a row and a second tap unticks it, each told once ($layout)', ({ width }) => {
+    const rows = doctors(2);
+    const grid = mount(rows, { selection: 'multi' }, columns, width);
+    const told: string[] = [];
+    grid.onTick = (e) => told.push(`${e.kind} ${grid.indexOf(e.rows[0]!)}`);
+    act(() => firstValue(0).click());
+    // A tap on the mark is the mark's alone: the row does not take it a second time.
+    click(el('iddrList-mark-1'));
+    act(() => firstValue(0).click());
+    expect(told).toEqual(['tick 0', 'tick 1', 'untick 0']);
+    expect(grid.selected()).toEqual([rows[1]]);
+    expect(rows.map((r) => r.state)).toEqual([false, true]);
+  });
+
+  it('a grid without marks, or a disabled one, takes no tap on its rows', () => {
+    const plain = mount(doctors(2), {});
+    act(() => firstValue(0).click());
+    expect(plain.selected()).toEqual([]);
+    act(() => render(null, root!));
+    const locked = mount(doctors(2), { selection: 'single' });
+    act(() => {
+      locked.enabled.value = false;
+    });
+    act(() => firstValue(0).click());
+    expect(locked.selected()).toEqual([]);
+  });
+
+  it('the mark sits in a label that takes its taps', () => {
     const grid = mount(doctors(2), { selection: 'single' });
-    act(() => (document.querySelector('#iddrList-table tbody td:nth-child(2)') as HTMLElement).click());
-    expect(grid.selected()).toEqual([]);
+    act(() => (el('iddrList-mark-1').closest('label') as HTMLElement).click());
+    expect(grid.selected()).toEqual([grid.rows[1]]);
   });
 
   it('ticks rows and all rows with tick boxes', () => {
@@ -156,6 +205,11 @@ describe('search and paging', () => {
     expect(el('iddrList-info').textContent).toBe('Showing 1 to 6 of 6 rows');
   });
 
+  it('names the page size list for screen readers', () => {
+    mount(doctors(3), { paging: true });
+    expect(el('iddrList-pagesize').getAttribute('aria-label')).toBe('Rows per page');
+  });
+
   it('shows every row on one page when All is chosen', () => {
     mount(doctors(11), { paging: true });
     expect(document.querySelectorAll('#iddrList-table tbody tr')).toHaveLength(10);
@@ -169,8 +223,22 @@ describe('editors', () => {
   const stationaryColumns: GridColumn[] = [
     { field: 'state', header: 'Select' },
     { field: 'StationaryTypeName', header: 'StationaryType' },
-    { field: 'Quantity', header: 'Quantity', editor: { placeholder: '0', align: 'right' } },
+    { field: 'Quantity', header: 'Quantity', editor: { placeholder: '0', align: 'right', inputMode: 'numeric' } },
+    { field: 'Remarks', header: 'Remarks', editor: { placeholder: 'Remarks' } },
   ];
+
+  it('ask for the keyboard their column names, and a tap in an enabled one only types', () => {
+    const grid = mount(
+      [{ StationaryTypeName: 'Banner', Quantity: '', Remarks: '' }],
+      { selection: 'multi' },
+      stationaryColumns,
+    );
+    expect(el('iddrList-Quantity-0').getAttribute('inputmode')).toBe('numeric');
+    expect(el('iddrList-Remarks-0').hasAttribute('inputmode')).toBe(false);
+    click(el('iddrList-mark-0'));
+    act(() => el('iddrList-Quantity-0').click());
+    expect(grid.selected()).toHaveLength(1);
+  });
 
   it('are enabled only on ticked rows and commit their text on change', () => {
     const rows: Row[] = [{ StationaryTypeName: 'Banner', Quantity: 4 }];

@@ -1,7 +1,8 @@
 // Renders a DataGrid as a table, or as one card per row on a narrow screen. Every value is a text
 // node, never markup. Ids a test or a page model can find, with {id} the grid's id and {i} the
 // row's position in grid.rows (stable across pages and searches):
-//   {id}                  the wrapper (class zv-grid, plus zv-grid--table or zv-grid--cards)
+//   {id}                  the wrapper (class zv-grid, plus zv-grid--table or zv-grid--cards); a table
+//                         too wide for the screen scrolls in it, a region named by the screen's heading
 //   {id}-search           the search box
 //   {id}-table / {id}-cards   the rows, in the current layout
 //   {id}-tickall          the header tick box (tick boxes only)
@@ -11,7 +12,7 @@
 //   {id}-pagesize, {id}-prev, {id}-page, {id}-next, {id}-info   the paging controls
 import '@preact/signals';
 import type { JSX } from 'preact';
-import { useEffect } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import {
   CARD_MAX_WIDTH,
   cellText,
@@ -24,16 +25,23 @@ import {
   SEARCH_PLACEHOLDER,
   SELECTION_FIELD,
 } from '../grid';
+import { HEADING_ID } from './App';
 import './grid.css';
+
+export const PAGE_SIZE_NAME = 'Rows per page';
 
 type AnyRow = Record<string, unknown>;
 
 export function GridView<R extends AnyRow>({ grid }: { grid: DataGrid<R> }) {
   useScreenWidth(grid);
-  if (!grid.visible.value) return null;
+  const root = useRef<HTMLDivElement>(null);
   const layout = grid.layout.value;
+  const scrolls = useScrollsSideways(root, layout, grid.visible.value);
+  if (!grid.visible.value) return null;
+  // A keyboard reaches what scrolls out of sight through the focus of the region itself.
+  const region = scrolls ? ({ role: 'region', tabIndex: 0, 'aria-labelledby': HEADING_ID } as const) : {};
   return (
-    <div id={grid.id} class={`zv-grid zv-grid--${layout}`}>
+    <div ref={root} id={grid.id} class={`zv-grid zv-grid--${layout}`} {...region}>
       {grid.searchable && <SearchBox grid={grid} />}
       {layout === 'table' ? <GridTable grid={grid} /> : <GridCards grid={grid} />}
       {grid.paging && <Pager grid={grid} />}
@@ -56,6 +64,22 @@ function useScreenWidth(grid: { setWidth(px: number): void }): void {
       narrow.removeEventListener('change', measure);
     };
   }, [grid]);
+}
+
+/** Whether the element's content is wider than the element, kept up to date as either changes size. */
+function useScrollsSideways(root: { current: HTMLElement | null }, ...redo: unknown[]): boolean {
+  const [scrolls, setScrolls] = useState(false);
+  useLayoutEffect(() => {
+    const element = root.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const measure = () => setScrolls(element.scrollWidth > element.clientWidth);
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    for (const child of element.children) observer.observe(child);
+    measure();
+    return () => observer.disconnect();
+  }, redo);
+  return scrolls;
 }
 
 function SearchBox({ grid }: { grid: { readonly id: string; readonly search: { value: string } } }) {
@@ -105,7 +129,11 @@ function GridTable<R extends AnyRow>({ grid }: { grid: DataGrid<R> }) {
           rows.map((row) => {
             const i = grid.indexOf(row);
             return (
-              <tr key={`${draw}-${i}`} class={grid.isSelected(row) ? 'zv-grid-row is-selected' : 'zv-grid-row'}>
+              <tr
+                key={`${draw}-${i}`}
+                class={grid.isSelected(row) ? 'zv-grid-row is-selected' : 'zv-grid-row'}
+                onClick={tapOn(grid, row)}
+              >
                 {columns.map((c) => (
                   <td key={c.field} class={isMark(c, grid) ? 'zv-grid-markcell' : undefined}>
                     <Cell grid={grid} row={row} index={i} column={c} />
@@ -140,7 +168,12 @@ function GridCards<R extends AnyRow>({ grid }: { grid: DataGrid<R> }) {
         rows.map((row) => {
           const i = grid.indexOf(row);
           return (
-            <div key={`${draw}-${i}`} class={grid.isSelected(row) ? 'zv-grid-card is-selected' : 'zv-grid-card'}>
+            // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the card's mark is its keyboard control; the card is a larger target for the same tap
+            <div
+              key={`${draw}-${i}`}
+              class={grid.isSelected(row) ? 'zv-grid-card is-selected' : 'zv-grid-card'}
+              onClick={tapOn(grid, row)}
+            >
               {mark && (
                 <div class="zv-grid-card-mark">
                   <Cell grid={grid} row={row} index={i} column={mark} />
@@ -162,6 +195,20 @@ function GridCards<R extends AnyRow>({ grid }: { grid: DataGrid<R> }) {
       )}
     </div>
   );
+}
+
+/**
+ * A tap on a row that selects: anywhere but on a working control of its own (the mark and its label
+ * answer for themselves, an enabled editor takes the tap to type). The mark stays the keyboard's way.
+ */
+function tapOn<R extends AnyRow>(grid: DataGrid<R>, row: R) {
+  if (grid.selection === 'none') return undefined;
+  return (event: MouseEvent) => {
+    const control =
+      event.target instanceof Element ? event.target.closest('input, select, textarea, button, a, label') : null;
+    if (control && !control.matches(':disabled')) return;
+    grid.tap(row);
+  };
 }
 
 function TickAll<R extends AnyRow>({ grid, label }: { grid: DataGrid<R>; label: string }) {
@@ -189,17 +236,20 @@ interface CellProps<R extends AnyRow> {
 function Cell<R extends AnyRow>({ grid, row, index, column }: CellProps<R>): JSX.Element {
   if (isMark(column, grid)) {
     const single = grid.selection === 'single';
+    // The label around the mark is the size of a fingertip and takes its taps.
     return (
-      <input
-        id={`${grid.id}-mark-${index}`}
-        class="zv-grid-mark"
-        type={single ? 'radio' : 'checkbox'}
-        name={single ? `${grid.id}-mark` : undefined}
-        aria-label={column.header}
-        checked={grid.isSelected(row)}
-        disabled={!grid.enabled.value}
-        onChange={(e) => grid.setSelected(row, single || e.currentTarget.checked)}
-      />
+      <label class="zv-grid-markbox">
+        <input
+          id={`${grid.id}-mark-${index}`}
+          class="zv-grid-mark"
+          type={single ? 'radio' : 'checkbox'}
+          name={single ? `${grid.id}-mark` : undefined}
+          aria-label={column.header}
+          checked={grid.isSelected(row)}
+          disabled={!grid.enabled.value}
+          onChange={(e) => grid.setSelected(row, single || e.currentTarget.checked)}
+        />
+      </label>
     );
   }
   const editor = column.editor;
@@ -210,6 +260,7 @@ function Cell<R extends AnyRow>({ grid, row, index, column }: CellProps<R>): JSX
         id={`${grid.id}-${column.field}-${index}`}
         class={editor.align === 'right' ? 'zv-grid-editor is-right' : 'zv-grid-editor'}
         type="text"
+        inputMode={editor.inputMode}
         placeholder={editor.placeholder}
         aria-label={column.header}
         value={text.value}
@@ -235,6 +286,7 @@ function Pager<R extends AnyRow>({ grid }: { grid: DataGrid<R> }) {
       <select
         id={`${grid.id}-pagesize`}
         class="zv-grid-pagesize"
+        aria-label={PAGE_SIZE_NAME}
         value={String(grid.pageSize.value)}
         onChange={(e) => {
           grid.pageSize.value = toPageSize(e.currentTarget.value);

@@ -122,10 +122,36 @@ describe('TextBoxView and NumberBoxView', () => {
     mount(<NumberBoxView control={qty} />);
     const input = el<HTMLInputElement>('Qty');
     expect(input.type).toBe('text');
-    expect(input.getAttribute('inputmode')).toBe('decimal');
     type(input, '12a');
     expect(qty.text).toBe('12a');
     expect(qty.reading).toBe('');
+  });
+});
+
+describe('soft keyboards', () => {
+  const text = (c: TextBox) => ({ control: c, node: <TextBoxView control={c} /> });
+  const number = (c: NumberBox) => ({ control: c, node: <NumberBoxView control={c} /> });
+  it.each([
+    { box: 'a text box', make: () => text(new TextBox('Remarks')), keyboard: null },
+    {
+      box: 'a text box for a count',
+      make: () => text(new TextBox('idpatients', { inputMode: 'numeric' })),
+      keyboard: 'numeric',
+    },
+    { box: 'a number box', make: () => number(new NumberBox('TotalCost')), keyboard: 'decimal' },
+    {
+      box: 'a number box for a count',
+      make: () => number(new NumberBox('NoOfLeave', { inputMode: 'numeric' })),
+      keyboard: 'numeric',
+    },
+  ])('$box asks for the $keyboard keyboard and keeps any text typed', ({ make, keyboard }) => {
+    const { control, node } = make();
+    mount(node);
+    const input = el<HTMLInputElement>(control.id);
+    expect(input.type).toBe('text');
+    expect(input.getAttribute('inputmode')).toBe(keyboard);
+    type(input, '1.5x');
+    expect(control.text).toBe('1.5x');
   });
 });
 

@@ -48,6 +48,7 @@ export function TextBoxView({ control, type = 'text', hideLabel, autoFocus, onIn
     id: control.id,
     class: control.align === 'right' ? 'zv-input zv-right' : 'zv-input',
     placeholder: control.placeholder,
+    inputMode: control.inputMode === 'text' ? undefined : control.inputMode,
     disabled: !control.enabled.value,
     value: control.value.value,
     onInput: (event: JSX.TargetedEvent<HTMLInputElement | HTMLTextAreaElement>) => {
@@ -83,7 +84,7 @@ export function NumberBoxView({ control, onInput, onChange, hideLabel }: NumberB
       <input
         id={control.id}
         type="text"
-        inputMode="decimal"
+        inputMode={control.inputMode === 'text' ? undefined : control.inputMode}
         autoComplete="off"
         class={control.align === 'right' ? 'zv-input zv-right' : 'zv-input'}
         placeholder={control.placeholder}
@@ -165,7 +166,14 @@ export function DateBoxView({ control, onChange }: { control: DateBox; onChange?
 }
 
 /** A native select; its chosen index follows the model, where −1 means none chosen. */
-export function ChoiceListView({ control, onChange }: { control: ChoiceList; onChange?: () => void }) {
+export interface ChoiceListViewProps {
+  control: ChoiceList;
+  onChange?: () => void;
+  /** Keeps the label for screen readers only. */
+  hideLabel?: boolean;
+}
+
+export function ChoiceListView({ control, onChange, hideLabel }: ChoiceListViewProps) {
   const ref = useRef<HTMLSelectElement>(null);
   const options = control.options.value;
   const index = control.index.value;
@@ -175,7 +183,7 @@ export function ChoiceListView({ control, onChange }: { control: ChoiceList; onC
   });
   return (
     <div class="zv-field" hidden={!control.visible.value}>
-      <FieldLabel id={control.id} text={control.label} />
+      <FieldLabel id={control.id} text={control.label} hide={hideLabel} />
       <select
         ref={ref}
         id={control.id}
