@@ -4,6 +4,7 @@ import type { Writable } from 'node:stream';
 import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { api, type ReceivedRequest } from './api';
+import { fillBulk, readBulkSizes } from './bulk';
 import { FaultBoard, faultPath, readFault } from './faults';
 import { serveClient } from './static';
 
@@ -27,6 +28,9 @@ export function loggedRequest(request: { method: string; url: string }): { metho
   return path.endsWith('/mLogin') ? { method: request.method } : { method: request.method, path };
 }
 
+/** The demo executive EXEC01, whose doctors and camps the bulk control generates. */
+const BULK_USER = 101;
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const logger: FastifyServerOptions['logger'] = options.logger
     ? {
@@ -38,11 +42,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // A whole day's unsynced camps go in one upload, with no splitting: allow a large body.
   const app = Fastify({ logger, bodyLimit: 64 * 1024 * 1024 });
   const faults = options.faults ?? new FaultBoard();
+  const now = options.now ?? (() => new Date());
 
   await app.register(api, {
     prefix: '/api',
     db: options.db,
-    now: options.now ?? (() => new Date()),
+    now,
     faults,
     ...(options.onReceived ? { onReceived: options.onReceived } : {}),
   });
@@ -59,6 +64,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       } catch (e) {
         return reply.code(400).send(e instanceof Error ? e.message : String(e));
       }
+      return reply.code(204).send();
+    });
+    // Field-scale masters and history for measuring the client; the executive EXEC01 owns them.
+    app.post('/__test/bulk', async (request, reply) => {
+      const sizes = readBulkSizes(request.body);
+      if (!sizes)
+        return reply
+          .code(400)
+          .send('Expected {brands and products, pool, testTypes, locations, doctors, codes, history}: whole counts.');
+      fillBulk(options.db, sizes, BULK_USER, now());
       return reply.code(204).send();
     });
   }
