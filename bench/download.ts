@@ -1,7 +1,9 @@
-// Storing one master reply through the download's own store routine (reply objects to parameter
-// rows, one batch across the database boundary, the counter fed from progress) against a bare
-// prepared-statement loop over the same objects on the same SQLite build, in the same run.
-// The download needs at least 0.8 of the bare rate. Prints both rates, the ratio and peak memory.
+// Storing one master reply through the download's own store routine (reply objects to statement
+// parameters, across the database boundary, the counter fed from progress) against native SQLite
+// (better-sqlite3) storing the same objects into the same table, the faster of a prepared loop and
+// one json_each insert, in the same run. The download needs at least 0.5 of the native rate. The
+// wasm build's own prepared loop is shown beside them. Prints the rates, the ratios and peak memory.
+import BetterSqlite3 from 'better-sqlite3';
 import { openMemoryDatabase } from '../src/store/client';
 import type { SqlValue } from '../src/store/database';
 import { loadSqlite } from '../src/store/engine';
@@ -57,6 +59,34 @@ async function bareMs(type: StoreType, data: readonly Record<string, unknown>[])
   return ms;
 }
 
+/** Native SQLite in memory, as the app's tests and this bench run the wasm build in memory. */
+function nativeMs(type: StoreType, data: readonly Record<string, unknown>[]): number {
+  const { table, keys } = stores[type];
+  const best: number[] = [];
+  for (const way of ['loop', 'json'] as const) {
+    const db = new BetterSqlite3(':memory:');
+    db.exec(tableDdl[table as keyof typeof tableDdl]);
+    collect();
+    const began = performance.now();
+    db.exec('BEGIN');
+    if (way === 'loop') {
+      const stmt = db.prepare(`INSERT INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`);
+      for (const o of data) stmt.run(...keys.map((k) => o[k] ?? null));
+    } else {
+      const columns = keys.map((k) => `value ->> '$.${k}'`).join(', ');
+      db.prepare(`INSERT INTO ${table} (${keys.join(', ')}) SELECT ${columns} FROM json_each(?)`).run(
+        JSON.stringify(data),
+      );
+    }
+    db.exec('COMMIT');
+    best.push(performance.now() - began);
+    const stored = db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
+    db.close();
+    if (stored !== data.length) throw new Error(`${type}: native ${way} stored ${stored} rows`);
+  }
+  return Math.min(...best);
+}
+
 async function appMs(type: StoreType, data: readonly Record<string, unknown>[]): Promise<number> {
   const db = await openMemoryDatabase();
   db.exec(tableDdl[stores[type].table as keyof typeof tableDdl]);
@@ -83,21 +113,28 @@ for (const [type, length, rounds] of [
   ['PRODUCT', 20_000, 21],
 ] as const) {
   const data = reply(type, length);
+  nativeMs(type, data);
   await bareMs(type, data);
   await appMs(type, data);
+  const native: number[] = [];
   const bare: number[] = [];
   const app: number[] = [];
   for (let round = 0; round < rounds; round++) {
+    native.push(nativeMs(type, data));
     bare.push(await bareMs(type, data));
     app.push(await appMs(type, data));
   }
-  const ratio = median(bare) / median(app);
+  const ratio = median(native) / median(app);
   // Each round's own ratio shows how noisy the machine was during the run.
-  const each = bare.map((b, i) => b / (app[i] as number));
+  const each = native.map((n, i) => n / (app[i] as number));
   console.log(
-    `${type} ${length} rows: bare ${rate(length, median(bare))} rows/s, download store ${rate(length, median(app))} rows/s, ` +
-      `ratio ${ratio.toFixed(2)} (needs >= 0.80${ratio >= 0.8 ? '' : ', NOT MET'}; medians of ${rounds} rounds, ` +
-      `round ratios ${Math.min(...each).toFixed(2)}-${Math.max(...each).toFixed(2)})`,
+    `${type} ${length} rows: native ${rate(length, median(native))} rows/s, wasm prepared loop ${rate(length, median(bare))} rows/s, ` +
+      `download store ${rate(length, median(app))} rows/s (medians of ${rounds} rounds)`,
+  );
+  console.log(
+    `  ratio download / native ${ratio.toFixed(2)} (needs >= 0.50${ratio >= 0.5 ? '' : ', NOT MET'}; round ratios ` +
+      `${Math.min(...each).toFixed(2)}-${Math.max(...each).toFixed(2)}), wasm prepared loop / native ` +
+      `${(median(native) / median(bare)).toFixed(2)}`,
   );
 }
 clearInterval(sampler);

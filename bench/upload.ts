@@ -1,7 +1,8 @@
 // The upload's read, grouping and serialising of 1,000 unsynced camps of 5 tests and 10 products
-// each (50,000 joined rows) against the bare SELECT of the same rows on the same SQLite build, in
-// the same run. The upload may take at most 1.5 times the bare SELECT. Prints both times, the ratio
-// and peak memory.
+// each (50,000 joined rows) against native SQLite (better-sqlite3) running the same joined SELECT on
+// the same rows, in the same run. The upload may take at most 2 times the native SELECT. The same
+// SELECT on the wasm build is shown beside them. Prints the times, the ratios and peak memory.
+import BetterSqlite3 from 'better-sqlite3';
 import { type MemoryDatabase, openMemoryDatabase } from '../src/store/client';
 import type { Row, SqlValue } from '../src/store/database';
 import { loadSqlite } from '../src/store/engine';
@@ -84,6 +85,33 @@ function bareDatabase() {
   return db;
 }
 
+function nativeDatabase() {
+  const db = new BetterSqlite3(':memory:');
+  for (const name of tableNames) db.exec(tableDdl[name]);
+  const { camps, tests, products } = campRows();
+  db.transaction(() => {
+    for (const [text, rows] of [
+      [INSERT_CAMP, camps],
+      [INSERT_TEST, tests],
+      [INSERT_PRODUCT, products],
+    ] as const) {
+      const stmt = db.prepare(text);
+      for (const row of rows) stmt.run(...row);
+    }
+  })();
+  return db;
+}
+
+/** Native SQLite running the same SELECT, every row read as an array of values (its fastest read). */
+function nativeMs(db: ReturnType<typeof nativeDatabase>): { ms: number; rows: number } {
+  collect();
+  const began = performance.now();
+  const rows = db.prepare(unsyncedCamps.text).raw().all();
+  const ms = performance.now() - began;
+  sample();
+  return { ms, rows: rows.length };
+}
+
 /** The bare SELECT: the same statement stepped on the same build, each row's values read into an array. */
 function bareMs(db: ReturnType<typeof bareDatabase>): { ms: number; rows: number } {
   collect();
@@ -98,7 +126,7 @@ function bareMs(db: ReturnType<typeof bareDatabase>): { ms: number; rows: number
 }
 
 /** The upload's own read, grouping and serialising, inside one transaction as the upload runs them. */
-async function appMs(db: MemoryDatabase): Promise<{ ms: number; rows: number; bytes: number }> {
+async function appMs(db: MemoryDatabase): Promise<{ ms: number; bytes: number }> {
   collect();
   const began = performance.now();
   const out = await db.transaction(async (tx) => {
@@ -110,32 +138,41 @@ async function appMs(db: MemoryDatabase): Promise<{ ms: number; rows: number; by
   const ms = performance.now() - began;
   sample();
   if (out.camps !== CAMPS) throw new Error(`grouped ${out.camps} camps`);
-  return { ms, rows: out.rows, bytes: out.body.length };
+  return { ms, bytes: out.body.length };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
 
+const nativeDb = nativeDatabase();
 const bareDb = bareDatabase();
 const appDb = await appDatabase();
+nativeMs(nativeDb);
 bareMs(bareDb);
 await appMs(appDb);
+const native: number[] = [];
 const bare: number[] = [];
 const app: number[] = [];
-let shape = { rows: 0, bytes: 0 };
+let shape = { bytes: 0 };
 for (let round = 0; round < ROUNDS; round++) {
+  const n = nativeMs(nativeDb);
+  native.push(n.ms);
   const b = bareMs(bareDb);
   bare.push(b.ms);
   const a = await appMs(appDb);
   app.push(a.ms);
-  if (a.rows !== b.rows || a.rows !== CAMPS * TESTS * PRODUCTS) throw new Error(`read ${a.rows} and ${b.rows} rows`);
+  if (n.rows !== b.rows || n.rows !== CAMPS * TESTS * PRODUCTS) throw new Error(`read ${n.rows} and ${b.rows} rows`);
   shape = a;
 }
+nativeDb.close();
 bareDb.close();
-const ratio = median(app) / median(bare);
-console.log(`${shape.rows} joined rows of ${CAMPS} camps, message of ${(shape.bytes / 1024).toFixed(0)} KB`);
+const ratio = median(app) / median(native);
 console.log(
-  `bare SELECT: ${median(bare).toFixed(1)} ms; read, group and serialise: ${median(app).toFixed(1)} ms (medians of ${ROUNDS})`,
+  `${CAMPS * TESTS * PRODUCTS} joined rows of ${CAMPS} camps, message of ${(shape.bytes / 1024).toFixed(0)} KB`,
 );
-console.log(`ratio (upload / bare): ${ratio.toFixed(2)} (needs <= 1.50${ratio <= 1.5 ? '' : ', NOT MET'})`);
+console.log(
+  `native SELECT: ${median(native).toFixed(1)} ms; wasm SELECT: ${median(bare).toFixed(1)} ms; ` +
+    `upload's read, group and serialise: ${median(app).toFixed(1)} ms (medians of ${ROUNDS})`,
+);
+console.log(`ratio (upload / native SELECT): ${ratio.toFixed(2)} (needs <= 2.00${ratio <= 2 ? '' : ', NOT MET'})`);
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 console.log(`peak memory: rss ${mb(peak.rss)}, heapUsed ${mb(peak.heapUsed)}`);

@@ -12,6 +12,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { api, FORM_BODY_LIMIT, type ReceivedRequest } from './api';
+import { fillBulk, readBulkSizes } from './bulk';
 import { FaultBoard, faultPath, readFault } from './faults';
 import { secureReply } from './headers';
 import { dummyHash, hashPassword, type ScryptCost, STRONG_COST } from './passwords';
@@ -52,6 +53,9 @@ export function loggedRequest(request: { method: string; url: string }): { metho
   const path = pathOf(request.url);
   return path.endsWith('/mLogin') ? { method: request.method } : { method: request.method, path };
 }
+
+/** The demo executive EXEC01, whose doctors and camps the bulk control generates. */
+const BULK_USER = 101;
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const logger: FastifyServerOptions['logger'] = options.logger
@@ -130,6 +134,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       } catch (e) {
         return reply.code(400).send(e instanceof Error ? e.message : String(e));
       }
+      return reply.code(204).send();
+    });
+    // Field-scale masters and history for measuring the client; the executive EXEC01 owns them.
+    app.post('/__test/bulk', async (request, reply) => {
+      const sizes = readBulkSizes(request.body);
+      if (!sizes)
+        return reply
+          .code(400)
+          .send('Expected {brands and products, pool, testTypes, locations, doctors, codes, history}: whole counts.');
+      fillBulk(options.db, sizes, BULK_USER, now());
       return reply.code(204).send();
     });
   }
