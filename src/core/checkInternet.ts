@@ -4,7 +4,6 @@ import type { ChoiceList } from '../ui/controls';
 import type { HttpPort, NetworkPort, NetworkType } from '../ui/platform';
 import { CONTENT_TYPE, type Endpoint, type EndpointName, endpoints, endpointUrl, type LookupType } from './endpoints';
 import type { Session } from './session';
-import type { Shell } from './shell';
 
 export const OFFLINE_ALERT = 'ErrorCode 04:Please Check Your Internet Connection';
 /** Prefix of a failed lookup-list (and stationary type list) request. */
@@ -80,6 +79,13 @@ export interface SendOptions {
   readonly blocking?: boolean;
 }
 
+/** What the service needs of the shell: its busy indicator, and a wait for the screen to be free. */
+export interface Loader {
+  showloader(): number;
+  hideloader(shownBy?: number): void;
+  whenIdle(): Promise<void>;
+}
+
 export class Service {
   /** A sign-in reply on its way that may bring the first token, set by the login screen. */
   private tokenComing: Promise<void> | undefined;
@@ -88,7 +94,7 @@ export class Service {
     private readonly http: HttpPort,
     private readonly network: NetworkPort,
     private readonly session: Session,
-    private readonly shell: Pick<Shell, 'showloader' | 'hideloader' | 'whenIdle'>,
+    private readonly shell: Loader,
     readonly baseUrl: string = companyUrl,
   ) {}
 
