@@ -252,8 +252,8 @@ describe('Service over HTTP', () => {
     let release!: () => void;
     peer.replies.push(okReply([{ Value: 1, Text: 'a' }]), okReply([{ Value: 2, Text: 'b' }]));
     const first = service.Getonlinedata(new ChoiceList('a'), 'DOCSPECS', alert);
-    // The second reply is held back at the peer until released.
-    await new Promise((r) => setTimeout(r, 50));
+    // The second reply is held back at the peer until released; the first must have passed the gate.
+    while (peer.requests.length < 1) await new Promise((r) => setTimeout(r, 5));
     peer.gate = new Promise<void>((r) => {
       release = r;
     });

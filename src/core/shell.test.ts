@@ -324,13 +324,14 @@ describe('a screen that was left', () => {
       let releaseOld!: () => void;
       peer.gate = new Promise<void>((r) => (releaseOld = r));
       const old = captured.Doctor?.service.send('GetDoctorList', { busy: true }, () => {});
-      await new Promise((r) => setTimeout(r, 50));
+      // The peer reads its gate as a request arrives: each request must be there before the next gate.
+      while (peer.requests.length < 1) await new Promise((r) => setTimeout(r, 5));
       await shell.go('Dashboard');
       expect(shell.busy.value).toBe(false);
       let releaseNew!: () => void;
       peer.gate = new Promise<void>((r) => (releaseNew = r));
       const current = captured.Dashboard?.service.send('mDownload', { busy: true }, () => {});
-      await new Promise((r) => setTimeout(r, 50));
+      while (peer.requests.length < 2) await new Promise((r) => setTimeout(r, 5));
       releaseOld();
       await old;
       expect(shell.busy.value).toBe(true);
