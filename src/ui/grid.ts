@@ -1,6 +1,8 @@
 // The data grid control model: columns, search, paging, selection marks or tick boxes, cell
 // editors and the table/card layout. Filtering, paging and selection run in the headless table
-// library; its state lives in the signals below, so views and screens read and write one truth.
+// library (the search through a row model of its own, over texts lower-cased once); its state
+// lives in the signals below, so views and screens read and write one truth. A page of many rows
+// is windowed by the view: the model tells it each row's place among the rows found.
 import { batch, computed, effect, type ReadonlySignal, type Signal, signal, untracked } from '@preact/signals';
 import type { Atom, Observer, ReadonlyAtom, Subscription } from '@tanstack/store';
 import {
