@@ -190,6 +190,14 @@ describe('grids of many rows in a real browser', () => {
     expect(await page.locator(`#iddrList-mark-${far}`).isChecked()).toBe(true);
     await scrollToTop(page, 'iddrList');
     expect(await third.isChecked()).toBe(false);
+
+    // The keyboard walks the marks past the rows first rendered, as it walks a page of all rows.
+    const rendered = await grid.rows.count();
+    await third.focus();
+    for (let i = 0; i < rendered + 10; i++) await page.keyboard.press('ArrowDown');
+    const reached = `iddrList-mark-${2 + rendered + 10}`;
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe(reached);
+    expect(await page.locator(`#${reached}`).isChecked()).toBe(true);
     await context.close();
   });
 });
