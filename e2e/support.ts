@@ -50,6 +50,8 @@ export async function startApp(options: { serve?: string; args?: readonly string
     ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
+  // The service logs every request; an undrained pipe fills and holds the service at its exit.
+  child.stdout?.resume();
   const url = `http://127.0.0.1:${port}/`;
   const deadline = Date.now() + 30000;
   for (;;) {

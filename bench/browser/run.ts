@@ -374,6 +374,8 @@ async function historyGrid(): Promise<void> {
     const ratio: number[] = [];
     const longest: number[] = [];
     const elements: number[] = [];
+    const toEnd: number[] = [];
+    const scrollLongest: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       const page = await freshPage(width, 900);
       await signIn(page);
@@ -389,8 +391,9 @@ async function historyGrid(): Promise<void> {
           page,
           new Function(
             'p',
+            // Work a grid leaves for the frames after its first paint counts as its own.
             `return p.measure(() => { ${act} }, () => ${done}).then(([s, e]) =>
-               new Promise((r) => setTimeout(() => r([e - s, p.longest(s, e)]), 100)));`,
+               new Promise((r) => setTimeout(() => r([e - s, p.longest(s, performance.now())]), 100)));`,
           ) as (p: PageProbe) => Promise<[number, number]>,
         );
       const infoText = `document.querySelector('${info}')?.textContent`;
@@ -409,7 +412,20 @@ async function historyGrid(): Promise<void> {
          s.dispatchEvent(new Event('input', { bubbles: true }));`,
         `${infoText} !== 'Showing 1 to ${ROWS} of ${ROWS} rows'`,
       );
+      // Back to every row, then down to the last one: what scrolling costs once rows come and go.
+      await measure(
+        `const s = document.getElementById('idCampHistoryList-search'); s.value = '';
+         s.dispatchEvent(new Event('input', { bubbles: true }));`,
+        `${infoText} === 'Showing 1 to ${ROWS} of ${ROWS} rows'`,
+      );
+      const last = `#idCampHistoryList [aria-rowindex="${ROWS + 1}"], #idCampHistoryList [aria-posinset="${ROWS}"]`;
+      const [endMs, endLong] = await measure(
+        'window.scrollTo(0, document.documentElement.scrollHeight);',
+        `(window.scrollTo(0, document.documentElement.scrollHeight), document.querySelector('${last}') !== null)`,
+      );
       await page.context().close();
+      toEnd.push(endMs);
+      scrollLongest.push(endLong);
       next.push(nextMs);
       all.push(allMs);
       search.push(searchMs);
@@ -420,12 +436,15 @@ async function historyGrid(): Promise<void> {
     line(`  next 10-row page painted: ${show(next, 1, ' ms')}; "All" painted: ${show(all, 1, ' ms')}`);
     line(`  ratio All / next page: ${show(ratio, 2)}; ${goal(ratio, (m) => m <= 3, '<= 3')}`);
     line(
-      `  longest task during All and search: ${show(longest, 0, ' ms')}; ${goal(longest, (m) => m <= 100, '<= 100 ms')}`,
+      `  longest task during All and search, and 100 ms after each: ${show(longest, 0, ' ms')}; ${goal(longest, (m) => m <= 100, '<= 100 ms')}`,
     );
     line(
       `  search on All painted: ${show(search, 1, ' ms')}; ${goal(search, (m) => m <= FRAME_MS, 'one frame (16.7 ms)')}`,
     );
     line(`  elements in the page on All: ${show(elements, 0)}`);
+    line(
+      `  scrolled to the last row on All, painted: ${show(toEnd, 1, ' ms')}; longest task: ${show(scrollLongest, 0, ' ms')}`,
+    );
   }
 }
 

@@ -1,5 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DataGrid, type GridColumn, type GridOptions, PAGE_SIZES, pageSizeLabel, type TickEvent } from './grid';
+import {
+  DataGrid,
+  type GridColumn,
+  type GridOptions,
+  PAGE_SIZES,
+  PLAIN_ROWS,
+  pageSizeLabel,
+  type TickEvent,
+  windowIndexes,
+  windowParts,
+} from './grid';
 
 type Row = Record<string, unknown>;
 
@@ -322,5 +332,113 @@ describe('editors', () => {
     expect(grid.editorText(rows[0]!, 'Quantity').value).toBe('12');
     expect(grid.editorText(rows[0]!, 'Remarks').value).toBe('');
     expect(rows[0]!.Remarks).toBeNull();
+  });
+});
+
+describe('row positions for assistive technology', () => {
+  it.each([
+    { name: 'first page', act: (_g: DataGrid<Row>) => {}, first: 'Dr 0', position: 1, count: 1001 },
+    {
+      name: 'third page',
+      act: (g: DataGrid<Row>) => (g.pageIndex.value = 2),
+      first: 'Dr 20',
+      position: 21,
+      count: 1001,
+    },
+    {
+      name: 'a search on its second page',
+      act: (g: DataGrid<Row>) => {
+        g.search.value = 'dr 1';
+        g.nextPage();
+      },
+      // Dr 1, Dr 10..19, Dr 100..199, Dr 1000... are found; the second page starts at the 11th.
+      first: 'Dr 19',
+      position: 11,
+      count: 112,
+    },
+    {
+      name: 'all rows',
+      act: (g: DataGrid<Row>) => {
+        g.pageSize.value = 'all';
+      },
+      first: 'Dr 0',
+      position: 1,
+      count: 1001,
+    },
+  ])('count every filtered row and place a page row among them: $name', ({ act, first, position, count }) => {
+    const grid = pagedGrid(history(1000));
+    act(grid);
+    expect(grid.pageRows.value[0]?.DoctorName).toBe(first);
+    expect(grid.position(0)).toBe(position);
+    expect(grid.position(3)).toBe(position + 3);
+    // The header is the table's first row.
+    expect(grid.ariaRowIndex(0)).toBe(position + 1);
+    expect(grid.ariaRowCount.value).toBe(count);
+  });
+
+  it('renders only a window once a page holds more than PLAIN_ROWS rows', () => {
+    const grid = pagedGrid(history(PLAIN_ROWS + 1));
+    expect(grid.windowed.value).toBe(false);
+    grid.pageSize.value = 100;
+    expect(grid.windowed.value).toBe(false);
+    grid.pageSize.value = 'all';
+    expect(grid.windowed.value).toBe(true);
+    grid.search.value = 'dr 1';
+    expect(grid.windowed.value).toBe(false);
+  });
+});
+
+describe('the rendered window', () => {
+  it.each([
+    { name: 'from the top', start: 0, end: 4, count: 100, kept: undefined, indexes: [0, 1, 2, 3, 4] },
+    {
+      name: 'overscan past either end is cut',
+      start: -3,
+      end: 12,
+      count: 10,
+      kept: undefined,
+      indexes: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9],
+    },
+    { name: 'a focused row above stays', start: 50, end: 52, count: 100, kept: 3, indexes: [3, 50, 51, 52] },
+    { name: 'a focused row below stays', start: 50, end: 52, count: 100, kept: 99, indexes: [50, 51, 52, 99] },
+    { name: 'a focused row in sight is not doubled', start: 50, end: 52, count: 100, kept: 51, indexes: [50, 51, 52] },
+    { name: 'a focused row gone from the page is dropped', start: 0, end: 2, count: 10, kept: 40, indexes: [0, 1, 2] },
+  ])('$name', ({ start, end, count, kept, indexes }) => {
+    expect(windowIndexes(start, end, count, kept)).toEqual(indexes);
+  });
+
+  const item = (index: number, size = 40, origin = 200) => ({
+    index,
+    start: origin + index * size,
+    end: origin + (index + 1) * size,
+  });
+
+  it.each([
+    {
+      name: 'the first rows, space after',
+      items: [item(0), item(1)],
+      parts: [{ row: 0 }, { row: 1 }, { space: 3920 }],
+    },
+    {
+      name: 'rows in the middle, space either side',
+      items: [item(10), item(11)],
+      parts: [{ space: 400 }, { row: 10 }, { row: 11 }, { space: 3520 }],
+    },
+    {
+      name: 'the last rows, space before',
+      items: [item(98), item(99)],
+      parts: [{ space: 3920 }, { row: 98 }, { row: 99 }],
+    },
+    {
+      name: 'a kept row far above, space between',
+      items: [item(2), item(50), item(51)],
+      parts: [{ space: 80 }, { row: 2 }, { space: 1880 }, { row: 50 }, { row: 51 }, { space: 1920 }],
+    },
+  ])('leaves blank space for the rows left out: $name', ({ items, parts }) => {
+    // 100 rows of 40 px, the list starting 200 px down the page.
+    const out = windowParts(items, 200, 200 + 100 * 40);
+    expect(out).toEqual(parts);
+    const height = out.reduce((sum, p) => sum + ('space' in p ? p.space : 40), 0);
+    expect(height).toBe(4000);
   });
 });

@@ -1,23 +1,29 @@
 // The data grid control model: columns, search, paging, selection marks or tick boxes, cell
 // editors and the table/card layout. Filtering, paging and selection run in the headless table
-// library; its state lives in the signals below, so views and screens read and write one truth.
+// library (the search through a row model of its own, over texts lower-cased once); its state
+// lives in the signals below, so views and screens read and write one truth. A page of many rows
+// is windowed by the view: the model tells it each row's place among the rows found.
 import { batch, computed, effect, type ReadonlySignal, type Signal, signal, untracked } from '@preact/signals';
 import type { Atom, Observer, ReadonlyAtom, Subscription } from '@tanstack/store';
 import {
   type ColumnDef,
   columnFilteringFeature,
   constructTable,
-  createFilteredRowModel,
   createPaginatedRowModel,
-  filterFn_includesString,
   globalFilteringFeature,
   type PaginationState,
+  type Row,
+  type RowModel,
   type RowSelectionState,
   rowPaginationFeature,
   rowSelectionFeature,
+  type Table,
+  type TableFeatures,
   tableFeatures,
+  tableMemo,
 } from '@tanstack/table-core';
 import type { TableReactivityBindings } from '@tanstack/table-core/reactivity';
+import { table_getPreFilteredRowModel } from '@tanstack/table-core/static-functions';
 import { Control } from './controls';
 
 export const SEARCH_PLACEHOLDER = 'Search';
@@ -74,6 +80,48 @@ export interface TickEvent<R> {
   readonly rows: R[];
 }
 
+/** A page of more rows than this renders only the rows in sight (and a few either side). */
+export const PLAIN_ROWS = 100;
+
+/** A row of the page in the rendered window, where its layout places it. */
+export interface WindowItem {
+  readonly index: number;
+  readonly start: number;
+  readonly end: number;
+}
+
+/** What a windowed page renders, in order: rows by their index on the page, and the space of those left out. */
+export type WindowPart = { readonly row: number } | { readonly space: number };
+
+/**
+ * The window's rows with blank space where rows are left out: before the first, between rows that
+ * are not neighbours (a row kept for its focus), after the last. `origin` is where the page's first
+ * row starts, `total` where its last row ends.
+ */
+export function windowParts(items: readonly WindowItem[], origin: number, total: number): WindowPart[] {
+  const parts: WindowPart[] = [];
+  let at = origin;
+  for (const item of items) {
+    if (item.start > at) parts.push({ space: item.start - at });
+    parts.push({ row: item.index });
+    at = Math.max(at, item.end);
+  }
+  if (total > at) parts.push({ space: total - at });
+  return parts;
+}
+
+/** The rows in sight (with their overscan), and a row that holds the focus wherever it is. */
+export function windowIndexes(start: number, end: number, count: number, kept?: number): number[] {
+  const last = Math.min(end, count - 1);
+  const indexes: number[] = [];
+  for (let i = Math.max(0, start); i <= last; i++) indexes.push(i);
+  if (kept !== undefined && kept >= 0 && kept < count && (kept < start || kept > last)) {
+    indexes.push(kept);
+    indexes.sort((a, b) => a - b);
+  }
+  return indexes;
+}
+
 /** A value as the grid shows it: plain text, missing or null as empty. */
 export function cellText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
@@ -107,11 +155,20 @@ export class DataGrid<R extends Record<string, unknown>> extends Control {
   readonly empty: ReadonlySignal<boolean>;
   /** Whether every row on show is ticked (the header tick box). */
   readonly allTicked: ReadonlySignal<boolean>;
+  /** Where the page starts in the filtered rows (0 for the first row). */
+  readonly pageStart: ReadonlySignal<number>;
+  /** Whether the page holds too many rows to render them all. */
+  readonly windowed: ReadonlySignal<boolean>;
+  /** The table's row count for assistive technology: every filtered row and the header row. */
+  readonly ariaRowCount: ReadonlySignal<number>;
 
   private readonly rowSelection = signal<RowSelectionState>({});
   private readonly table;
   private positions = new Map<R, number>();
   private editors = new Map<R, Map<string, Signal<string>>>();
+  /** Each row's searched texts, lower-cased, by position; made again after setRows. */
+  private searchTexts: (readonly (string | undefined)[] | undefined)[] = [];
+  private readonly searchedFields: readonly string[];
 
   constructor(id: string, columns: readonly GridColumn[], options: GridOptions = {}) {
     super(id);
@@ -122,6 +179,7 @@ export class DataGrid<R extends Record<string, unknown>> extends Control {
     // The selection column is a mark or a tick box; without selection it does not show at all.
     this.shownColumns = columns.filter((c) => !c.hidden && (c.field !== SELECTION_FIELD || this.selection !== 'none'));
     this.rowId = options.rowId;
+    this.searchedFields = this.shownColumns.filter((c) => c.field !== SELECTION_FIELD).map((c) => c.field);
     this.table = this.buildTable();
 
     this.filteredRows = computed(() => this.table.getFilteredRowModel().rows.map((r) => r.original));
@@ -130,15 +188,21 @@ export class DataGrid<R extends Record<string, unknown>> extends Control {
       const total = this.filteredRows.value.length;
       return !this.paging || size === 'all' ? 1 : Math.max(1, Math.ceil(total / size));
     });
+    // "All" is every filtered row: no page to cut out of them.
     this.pageRows = computed(() =>
-      this.paging ? this.table.getPaginatedRowModel().rows.map((r) => r.original) : this.filteredRows.value,
+      this.paging && this.pageSize.value !== 'all'
+        ? this.table.getPaginatedRowModel().rows.map((r) => r.original)
+        : this.filteredRows.value,
     );
+    this.pageStart = computed(() => (this.pageRows.value.length === 0 ? 0 : this.currentPage() * this.pageLength()));
     this.info = computed(() => {
       const total = this.filteredRows.value.length;
       const shown = this.pageRows.value.length;
-      const from = shown === 0 ? 0 : this.currentPage() * this.pageLength() + 1;
+      const from = shown === 0 ? 0 : this.pageStart.value + 1;
       return showingText(from, shown === 0 ? 0 : from + shown - 1, total);
     });
+    this.windowed = computed(() => this.pageRows.value.length > PLAIN_ROWS);
+    this.ariaRowCount = computed(() => this.filteredRows.value.length + 1);
     this.empty = computed(() => this.filteredRows.value.length === 0);
     this.allTicked = computed(() => {
       const rows = this.pageRows.value;
@@ -163,6 +227,8 @@ export class DataGrid<R extends Record<string, unknown>> extends Control {
   setRows(rows: readonly R[]): void {
     batch(() => {
       this.positions = new Map(rows.map((r, i) => [r, i]));
+      // A grid with a search box has its rows' texts ready for the first search.
+      this.searchTexts = this.searchable ? rows.map((r) => this.searchTextsOf(r)) : [];
       this.table.setOptions((o) => ({ ...o, data: rows as R[] }));
       const ticked: RowSelectionState = {};
       if (this.selection === 'multi') {
@@ -191,6 +257,16 @@ export class DataGrid<R extends Record<string, unknown>> extends Control {
   /** The row's position in rows, or -1. */
   indexOf(row: R): number {
     return this.positions.get(row) ?? -1;
+  }
+
+  /** A page row's position among the filtered rows, from 1: a card's place in the list. */
+  position(indexOnPage: number): number {
+    return this.pageStart.value + indexOnPage + 1;
+  }
+
+  /** A page row's aria-rowindex in the table, where the header is row 1. */
+  ariaRowIndex(indexOnPage: number): number {
+    return this.position(indexOnPage) + 1;
   }
 
   /** The selected rows, in grid order. */
@@ -296,6 +372,56 @@ export class DataGrid<R extends Record<string, unknown>> extends Control {
     return size === 'all' ? Number.MAX_SAFE_INTEGER : size;
   }
 
+  /** Only what the user sees is searched: not hidden columns, not the selection mark. */
+  private searchTextsOf(row: R): readonly (string | undefined)[] {
+    return this.searchedFields.map((f) => {
+      const value = row[f];
+      return value === undefined || value === null ? undefined : String(value).toLowerCase();
+    });
+  }
+
+  /**
+   * The rows the search finds, in grid order: a row is found when the text of one of its searched
+   * columns holds the search, case aside; a missing or null value holds nothing. The rows' texts
+   * are lower-cased once, when they are set, so a search compares text only (the library's own
+   * filtered rows would keep filter state in every row).
+   */
+  private searchedRows<TFeatures extends TableFeatures>() {
+    const textsOf = (row: R, index: number): readonly (string | undefined)[] => {
+      let texts = this.searchTexts[index];
+      if (!texts) {
+        texts = this.searchTextsOf(row);
+        this.searchTexts[index] = texts;
+      }
+      return texts;
+    };
+    return (table: Table<TFeatures, R>) =>
+      tableMemo({
+        feature: 'columnFilteringFeature',
+        table,
+        fnName: 'table.getFilteredRowModel',
+        memoDeps: () => [table_getPreFilteredRowModel(table), this.search.value],
+        fn: (): RowModel<TFeatures, R> => {
+          const all = table_getPreFilteredRowModel(table);
+          const search = this.search.value;
+          if (search === '' || all.rows.length === 0) return all;
+          const needle = search.toLowerCase();
+          const rows: Row<TFeatures, R>[] = [];
+          const rowsById: Record<string, Row<TFeatures, R>> = {};
+          for (const row of all.rows) {
+            for (const text of textsOf(row.original, row.index)) {
+              if (text?.includes(needle)) {
+                rows.push(row);
+                rowsById[row.id] = row;
+                break;
+              }
+            }
+          }
+          return { rows, flatRows: rows, rowsById };
+        },
+      });
+  }
+
   private buildTable() {
     const features = tableFeatures({
       coreReactivityFeature: signalBindings(),
@@ -303,24 +429,19 @@ export class DataGrid<R extends Record<string, unknown>> extends Control {
       globalFilteringFeature,
       rowPaginationFeature,
       rowSelectionFeature,
-      filteredRowModel: createFilteredRowModel(),
       paginatedRowModel: createPaginatedRowModel(),
-      filterFns: { includesString: filterFn_includesString },
+      filteredRowModel: this.searchedRows(),
     });
     const columns: ColumnDef<typeof features, R>[] = this.columns.map((c) => ({
       id: c.field,
       accessorFn: (row: R) => row[c.field],
       header: c.header,
     }));
-    const shown = new Set(this.shownColumns.map((c) => c.field));
     return constructTable({
       features,
       columns,
       data: [] as R[],
       getRowId: (_row: R, index: number) => String(index),
-      globalFilterFn: 'includesString',
-      // Only what the user sees is searched: not hidden columns, not the selection mark.
-      getColumnCanGlobalFilter: (column) => shown.has(column.id) && column.id !== SELECTION_FIELD,
       enableRowSelection: this.selection !== 'none',
       enableMultiRowSelection: this.selection === 'multi',
       enableRowRangeSelection: false,

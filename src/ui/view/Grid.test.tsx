@@ -219,6 +219,46 @@ describe('search and paging', () => {
   });
 });
 
+describe('row places for screen readers', () => {
+  const places = (selector: string, name: string) =>
+    [...document.querySelectorAll(selector)].map((e) => Number(e.getAttribute(name)));
+
+  it('tells the table its whole row count and each row its place, the header being row 1', () => {
+    mount(doctors(25), { paging: true, search: true });
+    expect(el('iddrList-table').getAttribute('aria-rowcount')).toBe('26');
+    expect(places('#iddrList-table thead tr', 'aria-rowindex')).toEqual([1]);
+    act(() => el('iddrList-next').click());
+    expect(places('#iddrList-table tbody tr', 'aria-rowindex')).toEqual([12, 13, 14, 15, 16, 17, 18, 19, 20, 21]);
+    act(() => {
+      const search = el<HTMLInputElement>('iddrList-search');
+      search.value = 'dr 2';
+      search.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    expect(el('iddrList-table').getAttribute('aria-rowcount')).toBe('7');
+    expect(places('#iddrList-table tbody tr', 'aria-rowindex')).toEqual([2, 3, 4, 5, 6, 7]);
+  });
+
+  it('tells each card its place among the rows found and how many there are', () => {
+    mount(doctors(25), { paging: true, selection: 'single' }, columns, 400);
+    act(() => el('iddrList-next').click());
+    act(() => el('iddrList-next').click());
+    const cards = document.querySelectorAll('#iddrList-cards ul > li');
+    expect(places('#iddrList-cards ul > li', 'aria-posinset')).toEqual([21, 22, 23, 24, 25]);
+    expect([...cards].every((c) => c.getAttribute('aria-setsize') === '25')).toBe(true);
+  });
+
+  it('leaves the count out when nothing is found', () => {
+    mount(doctors(3), { search: true });
+    act(() => {
+      const search = el<HTMLInputElement>('iddrList-search');
+      search.value = 'nobody';
+      search.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    expect(el('iddrList-empty')).not.toBeNull();
+    expect(el('iddrList-table').hasAttribute('aria-rowcount')).toBe(false);
+  });
+});
+
 describe('editors', () => {
   const stationaryColumns: GridColumn[] = [
     { field: 'state', header: 'Select' },

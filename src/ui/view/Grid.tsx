@@ -4,15 +4,24 @@
 //   {id}                  the wrapper (class zv-grid, plus zv-grid--table or zv-grid--cards); a table
 //                         too wide for the screen scrolls in it, a region named by the screen's heading
 //   {id}-search           the search box
-//   {id}-table / {id}-cards   the rows, in the current layout
+//   {id}-table / {id}-cards   the rows, in the current layout; a page of many rows renders only
+//                         those in sight of the page's scroll, with blank space for the others
 //   {id}-tickall          the header tick box (tick boxes only)
 //   {id}-mark-{i}         a row's selection mark (radio) or tick box (checkbox)
 //   {id}-{field}-{i}      a row's editor for the column {field}
 //   {id}-empty            "No matching records found"
 //   {id}-pagesize, {id}-prev, {id}-page, {id}-next, {id}-info   the paging controls
 import '@preact/signals';
+import {
+  observeWindowOffset,
+  observeWindowRect,
+  type Range,
+  Virtualizer,
+  type VirtualizerOptions,
+  windowScroll,
+} from '@tanstack/virtual-core';
 import type { JSX } from 'preact';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
 import {
   CARD_MAX_WIDTH,
   cellText,
@@ -21,9 +30,13 @@ import {
   NO_MATCHING_RECORDS,
   PAGE_SIZES,
   type PageSize,
+  PLAIN_ROWS,
   pageSizeLabel,
   SEARCH_PLACEHOLDER,
   SELECTION_FIELD,
+  type WindowPart,
+  windowIndexes,
+  windowParts,
 } from '../grid';
 import { HEADING_ID } from './App';
 import './grid.css';
@@ -107,10 +120,16 @@ function GridTable<R extends AnyRow>({ grid }: { grid: DataGrid<R> }) {
   const columns = grid.shownColumns;
   const rows = grid.pageRows.value;
   const draw = grid.draws.value;
+  const marks = columns.some((c) => isMark(c, grid));
+  const view = useRowWindow<HTMLTableSectionElement>(rows, marks ? 57 : 40);
   return (
-    <table id={`${grid.id}-table`} class="zv-grid-table">
+    <table
+      id={`${grid.id}-table`}
+      class="zv-grid-table"
+      aria-rowcount={rows.length === 0 ? undefined : grid.ariaRowCount.value}
+    >
       <thead>
-        <tr>
+        <tr aria-rowindex={1}>
           {columns.map((c) => (
             <th key={c.field} scope="col" class={isMark(c, grid) ? 'zv-grid-markcell' : undefined}>
               {isMark(c, grid) && grid.selection === 'multi' ? <TickAll grid={grid} label={c.header} /> : c.header}
@@ -118,7 +137,7 @@ function GridTable<R extends AnyRow>({ grid }: { grid: DataGrid<R> }) {
           ))}
         </tr>
       </thead>
-      <tbody>
+      <tbody ref={view.list} class={view.on ? 'zv-grid-windowed' : undefined} {...view.focus}>
         {rows.length === 0 ? (
           <tr>
             <td id={`${grid.id}-empty`} class="zv-grid-empty" colSpan={Math.max(1, columns.length)}>
@@ -126,11 +145,23 @@ function GridTable<R extends AnyRow>({ grid }: { grid: DataGrid<R> }) {
             </td>
           </tr>
         ) : (
-          rows.map((row) => {
+          view.parts.map((part, k) => {
+            if ('space' in part) {
+              return (
+                // biome-ignore lint/a11y/noAriaHiddenOnFocusable: a blank row holds the place of rows not rendered; it has no content and takes no focus
+                <tr key={`space-${k}`} class="zv-grid-space" aria-hidden="true" style={{ height: `${part.space}px` }}>
+                  <td colSpan={Math.max(1, columns.length)} />
+                </tr>
+              );
+            }
+            const row = rows[part.row] as R;
             const i = grid.indexOf(row);
             return (
               <tr
                 key={`${draw}-${i}`}
+                ref={view.measure}
+                data-index={view.on ? part.row : undefined}
+                aria-rowindex={grid.ariaRowIndex(part.row)}
                 class={grid.isSelected(row) ? 'zv-grid-row is-selected' : 'zv-grid-row'}
                 onClick={tapOn(grid, row)}
               >
@@ -153,6 +184,8 @@ function GridCards<R extends AnyRow>({ grid }: { grid: DataGrid<R> }) {
   const draw = grid.draws.value;
   const mark = grid.shownColumns.find((c) => isMark(c, grid));
   const lines = grid.shownColumns.filter((c) => !isMark(c, grid));
+  const view = useRowWindow<HTMLUListElement>(rows, 26 + 31 * lines.length + (mark ? 48 : 0));
+  const total = grid.filteredRows.value.length;
   return (
     <div id={`${grid.id}-cards`} class="zv-grid-cards">
       {mark && grid.selection === 'multi' && (
@@ -165,36 +198,151 @@ function GridCards<R extends AnyRow>({ grid }: { grid: DataGrid<R> }) {
           {NO_MATCHING_RECORDS}
         </p>
       ) : (
-        rows.map((row) => {
-          const i = grid.indexOf(row);
-          return (
-            // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the card's mark is its keyboard control; the card is a larger target for the same tap
-            <div
-              key={`${draw}-${i}`}
-              class={grid.isSelected(row) ? 'zv-grid-card is-selected' : 'zv-grid-card'}
-              onClick={tapOn(grid, row)}
-            >
-              {mark && (
-                <div class="zv-grid-card-mark">
-                  <Cell grid={grid} row={row} index={i} column={mark} />
+        <ul ref={view.list} class={view.on ? 'zv-grid-cardlist zv-grid-windowed' : 'zv-grid-cardlist'} {...view.focus}>
+          {view.parts.map((part, k) => {
+            if ('space' in part) {
+              return (
+                <li key={`space-${k}`} class="zv-grid-space" aria-hidden="true" style={{ height: `${part.space}px` }} />
+              );
+            }
+            const row = rows[part.row] as R;
+            const i = grid.indexOf(row);
+            return (
+              <li
+                key={`${draw}-${i}`}
+                ref={view.measure}
+                data-index={view.on ? part.row : undefined}
+                class="zv-grid-slot"
+                aria-posinset={grid.position(part.row)}
+                aria-setsize={total}
+              >
+                {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the card's mark is its keyboard control; the card is a larger target for the same tap */}
+                <div
+                  class={grid.isSelected(row) ? 'zv-grid-card is-selected' : 'zv-grid-card'}
+                  onClick={tapOn(grid, row)}
+                >
+                  {mark && (
+                    <div class="zv-grid-card-mark">
+                      <Cell grid={grid} row={row} index={i} column={mark} />
+                    </div>
+                  )}
+                  <dl>
+                    {lines.map((c) => (
+                      <div key={c.field} class="zv-grid-line">
+                        <dt>{c.header}</dt>
+                        <dd>
+                          <Cell grid={grid} row={row} index={i} column={c} />
+                        </dd>
+                      </div>
+                    ))}
+                  </dl>
                 </div>
-              )}
-              <dl>
-                {lines.map((c) => (
-                  <div key={c.field} class="zv-grid-line">
-                    <dt>{c.header}</dt>
-                    <dd>
-                      <Cell grid={grid} row={row} index={i} column={c} />
-                    </dd>
-                  </div>
-                ))}
-              </dl>
-            </div>
-          );
-        })
+              </li>
+            );
+          })}
+        </ul>
       )}
     </div>
   );
+}
+
+/** Rows in sight of the page's scroll, with a few either side; a row holding the focus stays. */
+const OVERSCAN = 6;
+
+interface RowWindow<E extends HTMLElement> {
+  /** Whether the page renders only a window of its rows. */
+  readonly on: boolean;
+  readonly parts: readonly WindowPart[];
+  readonly list: { current: E | null };
+  /** Measures a rendered row's real height (only while windowed). */
+  readonly measure: ((node: Element | null) => void) | undefined;
+  readonly focus: {
+    onFocusIn?: (e: FocusEvent) => void;
+    onFocusOut?: (e: FocusEvent) => void;
+  };
+}
+
+/**
+ * The page's rows to render. A page of up to PLAIN_ROWS rows renders whole; a larger one renders
+ * the rows in sight of the page's own scroll, as a phone's user scrolls any page, so the grid
+ * needs no scrolling region of its own.
+ */
+function useRowWindow<E extends HTMLElement>(rows: readonly unknown[], estimate: number): RowWindow<E> {
+  const on = rows.length > PLAIN_ROWS;
+  const list = useRef<E>(null);
+  const margin = useRef(0);
+  const kept = useRef<number | undefined>(undefined);
+  const shown = useRef(rows);
+  if (shown.current !== rows) {
+    shown.current = rows;
+    kept.current = undefined;
+  }
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Where the list starts, known before the first window is placed when the list is already there.
+  const placed = useRef(false);
+  if (!on) placed.current = false;
+  else if (!placed.current && list.current) {
+    margin.current = listTop(list.current);
+    placed.current = true;
+  }
+  // One function for the window's life, so the library recomputes the window only when it moves.
+  const rangeExtractor = useMemo(
+    () => (r: Range) => windowIndexes(r.startIndex - r.overscan, r.endIndex + r.overscan, r.count, kept.current),
+    [],
+  );
+  const options: VirtualizerOptions<Window, Element> = {
+    count: on ? rows.length : 0,
+    enabled: on,
+    getScrollElement: () => window,
+    estimateSize: () => estimate,
+    overscan: OVERSCAN,
+    scrollMargin: margin.current,
+    rangeExtractor,
+    scrollToFn: windowScroll,
+    observeElementRect: observeWindowRect,
+    observeElementOffset: observeWindowOffset,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    initialOffset: () => window.scrollY,
+    onChange: () => redraw(0),
+    // Sizes come from the resize observer after layout; reading them at render would force a layout per row.
+    measureElement: (element, entry, instance) => {
+      const box = entry?.borderBoxSize[0];
+      if (box) return box.blockSize;
+      return instance.itemSizeCache.get(instance.indexFromElement(element)) ?? estimate;
+    },
+  };
+  const [virtualizer] = useState(() => new Virtualizer<Window, Element>(options));
+  virtualizer.setOptions(options);
+  useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
+  useLayoutEffect(() => {
+    virtualizer._willUpdate();
+    const element = list.current;
+    if (!on || !element) return;
+    // Rows are placed from where the list starts in the page.
+    placed.current = true;
+    const top = listTop(element);
+    if (top !== margin.current) {
+      margin.current = top;
+      redraw(0);
+    }
+  });
+  if (!on) return { on, parts: rows.map((_, row) => ({ row })), list, measure: undefined, focus: {} };
+  const parts = windowParts(virtualizer.getVirtualItems(), margin.current, margin.current + virtualizer.getTotalSize());
+  return {
+    on,
+    parts,
+    list,
+    measure: virtualizer.measureElement,
+    focus: {
+      onFocusIn: (e) => {
+        const host = e.target instanceof Element ? e.target.closest<HTMLElement>('[data-index]') : null;
+        kept.current = host ? Number(host.dataset.index) : undefined;
+      },
+      onFocusOut: (e) => {
+        if (!(e.relatedTarget instanceof Node && list.current?.contains(e.relatedTarget))) kept.current = undefined;
+      },
+    },
+  };
 }
 
 /**
@@ -327,4 +475,9 @@ function Pager<R extends AnyRow>({ grid }: { grid: DataGrid<R> }) {
 
 function toPageSize(value: string): PageSize {
   return PAGE_SIZES.find((size) => String(size) === value) ?? 10;
+}
+
+/** Where an element starts from the top of the page. */
+function listTop(element: Element): number {
+  return Math.round(element.getBoundingClientRect().top + window.scrollY);
 }
