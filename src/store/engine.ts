@@ -7,7 +7,7 @@ import type {
   Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import { type BatchProgress, type DbError, isDbError, type Row, type RunResult, type SqlValue } from './database';
-import { NUMBER_VALUE, TEXT_VALUE, type WireBatch } from './protocol';
+import { NUMBER_VALUE, TEXT_VALUE, type WireBatch } from './wire';
 
 /** How many rows of a batch go between two progress reports (the last row is always reported). */
 export const PROGRESS_EVERY = 500;
