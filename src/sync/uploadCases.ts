@@ -81,6 +81,10 @@ export const uploadCases: readonly UploadCase[] = [
     sql: `${header} (1, '05/03/2025', 0, 'Dr. Mehta', 20, 1, X'436C696E696320C3A9', '', 'N', 101, 'MOBILE', 1, 0, 36);`,
   },
   {
+    name: 'a text of bytes that are no UTF-8',
+    sql: `${header} (1, '05/03/2025', 0, 'Dr. Mehta', 20, 1, CAST(X'41C328FF42' AS TEXT), '', 'N', 101, 'MOBILE', 1, 0, 36);`,
+  },
+  {
     name: 'camps in the order of their ids',
     sql: `${header}
         (9, '09/03/2025', 0, 'Dr. Nine', 20, 1, 'Road', '', 'N', 101, 'MOBILE', 1, 0, 36),

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing';
-import { openDashboard } from './fixtures';
+import { openDashboard, saveCamp } from './fixtures';
+import { UPLOAD_FAILED, UPLOAD_READ_ERROR } from './upload';
 import { uploadCases } from './uploadCases';
 
 let service: TestServer;
@@ -31,6 +32,8 @@ const before: Readonly<Record<string, string>> = {
     '{"CampReport":[{"CampId":1,"CampDate":"05/03/2025","ReasonId":9007199254740991,"DoctorName":"Dr. Mehta","NoOfPatients":9007199254740992,"Remarks":"","LocId":-9007199254740992,"CampAddress":"Clinic Road","isSync":"N","UserId":9007199254740992,"SubmittedFrom":"MOBILE","DoctorId":4611686018427388000,"CampTypeId":9223372036854776000,"CampArrangedById":-9223372036854776000,"CampReportTestDtls":[{"CampTestId":1,"CampId":1,"TestTypeId":2147483648,"NoOfTest":-2147483649}],"CampReportDtls":[{"CampDtlsId":1,"CampId":1,"BrandId":123456789012,"ProductId":9007199254740996,"OtherProd":"","Qty":9007199254740992}]}]}',
   'a blob where text is kept':
     '{"CampReport":[{"CampId":1,"CampDate":"05/03/2025","ReasonId":0,"DoctorName":"Dr. Mehta","NoOfPatients":20,"Remarks":"","LocId":1,"CampAddress":"Clinic é","isSync":"N","UserId":101,"SubmittedFrom":"MOBILE","DoctorId":1,"CampTypeId":36,"CampArrangedById":0,"CampReportTestDtls":[{"CampTestId":null,"CampId":1,"TestTypeId":null,"NoOfTest":null}],"CampReportDtls":[{"CampDtlsId":null,"CampId":1,"BrandId":null,"ProductId":null,"OtherProd":null,"Qty":null}]}]}',
+  'a text of bytes that are no UTF-8':
+    '{"CampReport":[{"CampId":1,"CampDate":"05/03/2025","ReasonId":0,"DoctorName":"Dr. Mehta","NoOfPatients":20,"Remarks":"","LocId":1,"CampAddress":"A�(�B","isSync":"N","UserId":101,"SubmittedFrom":"MOBILE","DoctorId":1,"CampTypeId":36,"CampArrangedById":0,"CampReportTestDtls":[{"CampTestId":null,"CampId":1,"TestTypeId":null,"NoOfTest":null}],"CampReportDtls":[{"CampDtlsId":null,"CampId":1,"BrandId":null,"ProductId":null,"OtherProd":null,"Qty":null}]}]}',
   'camps in the order of their ids':
     '{"CampReport":[{"CampId":2,"CampDate":"02/03/2025","ReasonId":0,"DoctorName":"Dr. Two","NoOfPatients":20,"Remarks":"","LocId":1,"CampAddress":"Road","isSync":"N","UserId":101,"SubmittedFrom":"MOBILE","DoctorId":1,"CampTypeId":36,"CampArrangedById":0,"CampReportTestDtls":[{"CampTestId":3,"CampId":2,"TestTypeId":3,"NoOfTest":3}],"CampReportDtls":[{"CampDtlsId":null,"CampId":2,"BrandId":null,"ProductId":null,"OtherProd":null,"Qty":null}]},{"CampId":5,"CampDate":"05/03/2025","ReasonId":0,"DoctorName":"Dr. Five","NoOfPatients":20,"Remarks":"","LocId":1,"CampAddress":"Road","isSync":"N","UserId":101,"SubmittedFrom":"MOBILE","DoctorId":1,"CampTypeId":36,"CampArrangedById":0,"CampReportTestDtls":[{"CampTestId":1,"CampId":5,"TestTypeId":1,"NoOfTest":1}],"CampReportDtls":[{"CampDtlsId":null,"CampId":5,"BrandId":null,"ProductId":null,"OtherProd":null,"Qty":null}]},{"CampId":9,"CampDate":"09/03/2025","ReasonId":0,"DoctorName":"Dr. Nine","NoOfPatients":20,"Remarks":"","LocId":1,"CampAddress":"Road","isSync":"N","UserId":101,"SubmittedFrom":"MOBILE","DoctorId":1,"CampTypeId":36,"CampArrangedById":0,"CampReportTestDtls":[{"CampTestId":2,"CampId":9,"TestTypeId":2,"NoOfTest":2}],"CampReportDtls":[{"CampDtlsId":null,"CampId":9,"BrandId":null,"ProductId":null,"OtherProd":null,"Qty":null}]}]}',
 };
@@ -46,5 +49,26 @@ describe('the upload message, byte for byte', () => {
       .filter((r) => r.path === 'mDownload/uploadData')
       .map((r) => r.rawBody);
     expect(sent).toEqual([before[c.name]]);
+  });
+});
+
+describe('a read that fails names the first table missing, as it always has', () => {
+  it.each([
+    { dropped: ['CampReport'], missing: 'CampReport' },
+    { dropped: ['CampReportTestDtls'], missing: 'CampReportTestDtls' },
+    { dropped: ['CampReportDtls'], missing: 'CampReportDtls' },
+    { dropped: ['CampReportTestDtls', 'CampReportDtls'], missing: 'CampReportTestDtls' },
+    { dropped: ['CampReport', 'CampReportDtls'], missing: 'CampReport' },
+  ])('$dropped', async (c) => {
+    const { platform, model, db } = await openDashboard(service);
+    await saveCamp(db, { tests: [[1, 1]] });
+    for (const table of c.dropped) db.exec(`DROP TABLE ${table}`);
+    const from = service.received.length;
+    await model.menuAction('Upload');
+    expect(platform.dialogs.alerts).toEqual([
+      `${UPLOAD_READ_ERROR}{"code":1,"message":"no such table: ${c.missing}"}`,
+      UPLOAD_FAILED,
+    ]);
+    expect(service.received.length).toBe(from);
   });
 });
