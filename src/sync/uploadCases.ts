@@ -6,6 +6,8 @@
 export interface UploadCase {
   readonly name: string;
   readonly sql: string;
+  /** Holds a value SQLite would write otherwise than JavaScript, so JavaScript writes the message. */
+  readonly awkward?: true;
 }
 
 const header = `INSERT INTO CampReport (CampId, CampDate, ReasonId, DoctorName, NoOfPatients, LocId, CampAddress,
@@ -39,6 +41,7 @@ export const uploadCases: readonly UploadCase[] = [
   },
   {
     name: 'fractions whose shortest text is long, and reals beyond the integers',
+    awkward: true,
     sql: `${header} (1, '05/03/2025', 0.5, 'Dr. Mehta', 20, 1, 'Clinic Road', '', 'N', 101, 'MOBILE', 1, 0, 36);
       ${product} (1, 1, 1, 101, '', 1.0 / 3), (2, 1, 1, 102, '', 0.1 + 0.2), (3, 1, 1, 103, '', 1e20),
         (4, 1, 1, 104, '', 1e-7), (5, 1, 1, 105, '', 1e21), (6, 1, 1, 106, '', 123456789012345.6),
@@ -71,6 +74,7 @@ export const uploadCases: readonly UploadCase[] = [
   },
   {
     name: 'large integers',
+    awkward: true,
     sql: `${header} (1, '05/03/2025', 9007199254740991, 'Dr. Mehta', 9007199254740992, -9007199254740992, 'Clinic Road',
         '', 'N', 9007199254740993, 'MOBILE', 4611686018427387904, -9223372036854775808, 9223372036854775807);
       ${test} (1, 1, 2147483648, -2147483649);
@@ -78,6 +82,7 @@ export const uploadCases: readonly UploadCase[] = [
   },
   {
     name: 'a blob where text is kept',
+    awkward: true,
     sql: `${header} (1, '05/03/2025', 0, 'Dr. Mehta', 20, 1, X'436C696E696320C3A9', '', 'N', 101, 'MOBILE', 1, 0, 36);`,
   },
   {

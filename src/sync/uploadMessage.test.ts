@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing';
-import { openDashboard, saveCamp } from './fixtures';
-import { UPLOAD_FAILED, UPLOAD_READ_ERROR } from './upload';
+import { openDashboard, query, saveCamp } from './fixtures';
+import { awkwardCamps, UPLOAD_FAILED, UPLOAD_READ_ERROR } from './upload';
 import { uploadCases } from './uploadCases';
 
 let service: TestServer;
@@ -49,6 +49,13 @@ describe('the upload message, byte for byte', () => {
       .filter((r) => r.path === 'mDownload/uploadData')
       .map((r) => r.rawBody);
     expect(sent).toEqual([before[c.name]]);
+  });
+
+  it.each(uploadCases)('$name: written by SQLite unless a value is awkward', async (c) => {
+    const { db } = await openDashboard(service);
+    db.exec(c.sql);
+    const [check] = await query(db, awkwardCamps.text);
+    expect(Boolean(check?.awkward)).toBe(c.awkward === true);
   });
 });
 
