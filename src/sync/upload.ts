@@ -96,6 +96,8 @@ function entry(keys: readonly string[], row: Row, campId: SqlValue): Entry {
 // Key and column names below are this module's and the endpoint table's constant names.
 const listKeys: readonly string[] = ['CampReportTestDtls', 'CampReportDtls'];
 const headerKeys = uploadCampKeys.filter((key) => !listKeys.includes(key));
+// The two lists are written after the camp's other keys, in this order.
+if (uploadCampKeys.slice(-2).join() !== listKeys.join()) throw new Error('the camp lists are not the last keys');
 for (const name of [...uploadCampKeys, ...uploadTestKeys, ...uploadProductKeys]) {
   if (!/^\w+$/.test(name)) throw new Error(`not a plain name: ${name}`);
 }

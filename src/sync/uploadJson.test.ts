@@ -4,7 +4,8 @@ import { wireBatch } from '../store/wire';
 import { differs } from './upload';
 
 // SQLite writes the message only where its JSON text of every value is JavaScript's: checked here
-// over many stored numbers, in a column of the affinity of the quantities.
+// over many stored numbers, in a column of the affinity of the quantities, written as json_object
+// and json_array write their values.
 
 /** A number of `digits` significant digits, its point anywhere from 10^-9 to 10^22. */
 function decimal(random: () => number, digits: number): number {
@@ -43,7 +44,7 @@ async function written(values: readonly number[]) {
     ),
     () => undefined,
   );
-  return engine.run(`SELECT x, json_quote(x) AS json, ${differs('x')} AS differs FROM Q ORDER BY rowid`, []).rows;
+  return engine.run(`SELECT x, json_array(x) AS json, ${differs('x')} AS differs FROM Q ORDER BY rowid`, []).rows;
 }
 
 describe('the values SQLite may write into the message', () => {
@@ -54,7 +55,7 @@ describe('the values SQLite may write into the message', () => {
     values.push(2 ** 53, -(2 ** 53), 2 ** 53 + 2, 2 ** 62, 1e-6, 1e-5, 123456789012345, 1234567890123456.5, 0.1 + 0.2);
     const rows = await written(values);
     const plain = rows.filter((row) => row.differs === 0);
-    for (const row of plain) expect(row.json, String(row.x)).toBe(JSON.stringify(row.x));
+    for (const row of plain) expect(row.json, String(row.x)).toBe(`[${JSON.stringify(row.x)}]`);
     // The check lets through numbers of every size: it is no wall around everything.
     expect(plain.length).toBeGreaterThan(values.length / 4);
   });
@@ -66,6 +67,6 @@ describe('the values SQLite may write into the message', () => {
     for (let i = 0; i < 10_000; i++) values.push(Math.round((random() - 0.5) * 2 ** 54));
     const rows = await written(values);
     expect(rows.filter((row) => row.differs !== 0).map((row) => row.x)).toEqual([]);
-    for (const row of rows) expect(row.json).toBe(JSON.stringify(row.x));
+    for (const row of rows) expect(row.json).toBe(`[${JSON.stringify(row.x)}]`);
   });
 });
