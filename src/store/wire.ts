@@ -39,23 +39,40 @@ export function wireBatch(text: string, rows: readonly (readonly SqlValue[])[] |
   const size = packed ? rows.values.length : rows.length * width;
   const kinds = new Uint8Array(size);
   const numbers = new Float64Array(size);
-  const texts: string[] = [];
-  const put = (at: number, value: SqlValue | undefined) => {
-    if (typeof value === 'number') {
-      kinds[at] = NUMBER_VALUE;
-      numbers[at] = value;
-    } else if (typeof value === 'string') {
-      kinds[at] = TEXT_VALUE;
-      numbers[at] = value.length;
-      texts.push(value);
-    } else if (value !== null && value !== undefined) throw NOT_A_VALUE;
-  };
-  if (packed) for (let at = 0; at < size; at++) put(at, rows.values[at]);
-  else {
+  // One string grown text by text: far cheaper than a list of 100,000 texts joined at the end.
+  let texts = '';
+  // The two loops are written out alike: a call per value would cost more than the value itself.
+  if (packed) {
+    const values = rows.values;
+    for (let at = 0; at < size; at++) {
+      const value = values[at];
+      if (typeof value === 'number') {
+        kinds[at] = NUMBER_VALUE;
+        numbers[at] = value;
+      } else if (typeof value === 'string') {
+        kinds[at] = TEXT_VALUE;
+        numbers[at] = value.length;
+        texts += value;
+      } else if (value !== null && value !== undefined) throw NOT_A_VALUE;
+    }
+  } else {
     let at = 0;
-    for (const row of rows) for (let k = 0; k < width; k++) put(at++, row[k]);
+    for (let r = 0; r < rows.length; r++) {
+      const row = rows[r] as readonly SqlValue[];
+      for (let k = 0; k < width; k++, at++) {
+        const value = row[k];
+        if (typeof value === 'number') {
+          kinds[at] = NUMBER_VALUE;
+          numbers[at] = value;
+        } else if (typeof value === 'string') {
+          kinds[at] = TEXT_VALUE;
+          numbers[at] = value.length;
+          texts += value;
+        } else if (value !== null && value !== undefined) throw NOT_A_VALUE;
+      }
+    }
   }
   // A width that does not divide the values gives no whole count, which the engine refuses.
   const count = packed ? size / width : rows.length;
-  return { text, width, count, kinds, numbers, texts: texts.join('') };
+  return { text, width, count, kinds, numbers, texts };
 }
