@@ -1,8 +1,9 @@
 // Storing one master reply through the download's own store routine (reply objects to statement
 // parameters, across the database boundary, the counter fed from progress) against native SQLite
 // (better-sqlite3) storing the same objects into the same table, the faster of a prepared loop and
-// one json_each insert, in the same run. The download needs at least 0.5 of the native rate. The
-// wasm build's own prepared loop is shown beside them. Prints the rates, the ratios and peak memory.
+// one json_each insert, in the same run. The download needs at least 0.5 of the native rate. A
+// prepared loop through the wasm library's own bind, value by value, is shown beside them. Prints
+// the rates, the ratios and peak memory.
 import BetterSqlite3 from 'better-sqlite3';
 import { openMemoryDatabase } from '../src/store/client';
 import type { SqlValue } from '../src/store/database';
@@ -128,12 +129,12 @@ for (const [type, length, rounds] of [
   // Each round's own ratio shows how noisy the machine was during the run.
   const each = native.map((n, i) => n / (app[i] as number));
   console.log(
-    `${type} ${length} rows: native ${rate(length, median(native))} rows/s, wasm prepared loop ${rate(length, median(bare))} rows/s, ` +
+    `${type} ${length} rows: native ${rate(length, median(native))} rows/s, wasm loop through the library's bind ${rate(length, median(bare))} rows/s, ` +
       `download store ${rate(length, median(app))} rows/s (medians of ${rounds} rounds)`,
   );
   console.log(
     `  ratio download / native ${ratio.toFixed(2)} (needs >= 0.50${ratio >= 0.5 ? '' : ', NOT MET'}; round ratios ` +
-      `${Math.min(...each).toFixed(2)}-${Math.max(...each).toFixed(2)}), wasm prepared loop / native ` +
+      `${Math.min(...each).toFixed(2)}-${Math.max(...each).toFixed(2)}), library-bind loop / native ` +
       `${(median(native) / median(bare)).toFixed(2)}`,
   );
 }

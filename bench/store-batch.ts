@@ -1,7 +1,8 @@
 // Storing a master download: Tx.batch of 100,000 rows through the transaction queue and its message
 // protocol, given as row arrays and as packed rows, against a bare prepared-statement loop over the
-// same rows on the same engine, in the same run. Prints the rates and their ratios (the download
-// needs at least 0.8 of the bare rate).
+// same rows on the same engine, in the same run: the engine's C functions called directly, the
+// texts written into its memory once (the library's own bind costs several times more per value).
+// Prints the rates and their ratios (the download needs at least 0.8 of the bare rate).
 import { openMemoryDatabase } from '../src/store/client';
 import type { PackedRows, SqlValue } from '../src/store/database';
 import { loadSqlite } from '../src/store/engine';
@@ -23,15 +24,42 @@ const rows: SqlValue[][] = Array.from({ length: ROWS }, (_, i) => [
 // Built before timing, as the download builds them from the reply.
 const packed: PackedRows = { width: 5, values: rows.flat() };
 
+interface C {
+  sqlite3_bind_int(stmt: number, index: number, value: number): number;
+  sqlite3_bind_text(stmt: number, index: number, text: number, bytes: number, destructor: number): number;
+  sqlite3_step(stmt: number): number;
+  sqlite3_reset(stmt: number): number;
+}
+
 async function bareMs(): Promise<number> {
   const sqlite3 = await loadSqlite();
+  const c = sqlite3.wasm.exports as C;
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   db.exec(tableDdl.BrandProductMapping);
   const began = performance.now();
   db.exec('BEGIN');
   const stmt = db.prepare(INSERT);
-  for (const row of rows) stmt.bind(row).stepReset();
+  const p = stmt.pointer as number;
+  // Every text of these rows is ASCII: one encode for all, lengths in characters.
+  const texts = rows.map((row) => `${row[3]}${row[4]}`).join('');
+  const start = sqlite3.wasm.alloc(texts.length + 1) as number;
+  new TextEncoder().encodeInto(texts, sqlite3.wasm.heap8u().subarray(start, start + texts.length));
+  let at = start;
+  for (const row of rows) {
+    c.sqlite3_bind_int(p, 1, row[0] as number);
+    c.sqlite3_bind_int(p, 2, row[1] as number);
+    c.sqlite3_bind_int(p, 3, row[2] as number);
+    const code = (row[3] as string).length;
+    c.sqlite3_bind_text(p, 4, at, code, 0);
+    at += code;
+    const name = (row[4] as string).length;
+    c.sqlite3_bind_text(p, 5, at, name, 0);
+    at += name;
+    if (c.sqlite3_step(p) !== 101) throw new Error('the bare loop failed');
+    c.sqlite3_reset(p);
+  }
   stmt.finalize();
+  sqlite3.wasm.dealloc(start);
   db.exec('COMMIT');
   const ms = performance.now() - began;
   const stored = db.selectValue('SELECT COUNT(*) FROM BrandProductMapping');

@@ -1,13 +1,15 @@
-// The upload's read, grouping and serialising of 1,000 unsynced camps of 5 tests and 10 products
-// each (50,000 joined rows) against native SQLite (better-sqlite3) running the same joined SELECT on
-// the same rows, in the same run. The upload may take at most 2 times the native SELECT. The same
-// SELECT on the wasm build is shown beside them. Prints the times, the ratios and peak memory.
+// The upload's read of its message for 1,000 unsynced camps of 5 tests and 10 products each (50,000
+// joined rows) against native SQLite (better-sqlite3) running the same joined SELECT on the same
+// rows, and native SQLite writing the same message with the upload's own statements, in the same
+// run. The upload may take at most 2 times either. The joined SELECT on the wasm build is shown
+// beside them. Every message is checked to be the bytes the grouping in JavaScript writes. Prints
+// the times, the ratios and peak memory.
 import BetterSqlite3 from 'better-sqlite3';
 import { type MemoryDatabase, openMemoryDatabase } from '../src/store/client';
 import type { Row, SqlValue } from '../src/store/database';
 import { loadSqlite } from '../src/store/engine';
 import { createMissingTables, tableDdl, tableNames } from '../src/store/schema';
-import { groupCamps, unsyncedCamps } from '../src/sync/upload';
+import { awkwardCamps, campMessage, groupCamps, readMessage, unsyncedCamps } from '../src/sync/upload';
 
 const CAMPS = 1_000;
 const TESTS = 5;
@@ -112,6 +114,22 @@ function nativeMs(db: ReturnType<typeof nativeDatabase>): { ms: number; rows: nu
   return { ms, rows: rows.length };
 }
 
+/**
+ * Native SQLite writing the same message with the upload's own two statements (the check for
+ * values SQLite would write otherwise, then the message): the ceiling of the way the upload reads.
+ */
+function nativeMessageMs(db: ReturnType<typeof nativeDatabase>): { ms: number; text: string } {
+  collect();
+  const began = performance.now();
+  const awkward = db.prepare(awkwardCamps.text).pluck().get();
+  const written = db.prepare(campMessage.text).get() as { message: string; ids: string };
+  const ids = JSON.parse(written.ids) as number[];
+  const ms = performance.now() - began;
+  sample();
+  if (awkward !== 0 || ids.length !== CAMPS) throw new Error('native wrote another message');
+  return { ms, text: written.message };
+}
+
 /** The bare SELECT: the same statement stepped on the same build, each row's values read into an array. */
 function bareMs(db: ReturnType<typeof bareDatabase>): { ms: number; rows: number } {
   collect();
@@ -125,20 +143,19 @@ function bareMs(db: ReturnType<typeof bareDatabase>): { ms: number; rows: number
   return { ms, rows: rows.length };
 }
 
-/** The upload's own read, grouping and serialising, inside one transaction as the upload runs them. */
-async function appMs(db: MemoryDatabase): Promise<{ ms: number; bytes: number }> {
+/** The upload's own read of its message, inside one transaction as the upload runs it. */
+async function appMs(db: MemoryDatabase): Promise<{ ms: number; bytes: number; text: string }> {
   collect();
   const began = performance.now();
   const out = await db.transaction(async (tx) => {
-    const rows: readonly Row[] = (await tx.run(unsyncedCamps)).rows;
-    const camps = groupCamps(rows);
+    const message = await readMessage(tx);
     sample();
-    return { rows: rows.length, body: JSON.stringify({ CampReport: camps }), camps: camps.length };
+    return { body: message?.text ?? '', camps: message?.campIds.length ?? 0 };
   });
   const ms = performance.now() - began;
   sample();
   if (out.camps !== CAMPS) throw new Error(`grouped ${out.camps} camps`);
-  return { ms, bytes: out.body.length };
+  return { ms, bytes: out.body.length, text: out.body };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
@@ -146,33 +163,43 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const nativeDb = nativeDatabase();
 const bareDb = bareDatabase();
 const appDb = await appDatabase();
+// The message as JavaScript grouped and wrote it before: the upload must send these very bytes.
+const grouped = JSON.stringify({ CampReport: groupCamps(nativeDb.prepare(unsyncedCamps.text).all() as Row[]) });
 nativeMs(nativeDb);
+if (nativeMessageMs(nativeDb).text !== grouped) throw new Error('native SQLite wrote another message');
 bareMs(bareDb);
 await appMs(appDb);
 const native: number[] = [];
+const nativeMessage: number[] = [];
 const bare: number[] = [];
 const app: number[] = [];
-let shape = { bytes: 0 };
+let bytes = 0;
 for (let round = 0; round < ROUNDS; round++) {
   const n = nativeMs(nativeDb);
   native.push(n.ms);
+  nativeMessage.push(nativeMessageMs(nativeDb).ms);
   const b = bareMs(bareDb);
   bare.push(b.ms);
   const a = await appMs(appDb);
   app.push(a.ms);
+  if (a.text !== grouped) throw new Error('the upload wrote another message');
   if (n.rows !== b.rows || n.rows !== CAMPS * TESTS * PRODUCTS) throw new Error(`read ${n.rows} and ${b.rows} rows`);
-  shape = a;
+  bytes = a.bytes;
 }
 nativeDb.close();
 bareDb.close();
 const ratio = median(app) / median(native);
+const ratioMessage = median(app) / median(nativeMessage);
+console.log(`${CAMPS * TESTS * PRODUCTS} joined rows of ${CAMPS} camps, message of ${(bytes / 1024).toFixed(0)} KB`);
 console.log(
-  `${CAMPS * TESTS * PRODUCTS} joined rows of ${CAMPS} camps, message of ${(shape.bytes / 1024).toFixed(0)} KB`,
-);
-console.log(
-  `native SELECT: ${median(native).toFixed(1)} ms; wasm SELECT: ${median(bare).toFixed(1)} ms; ` +
-    `upload's read, group and serialise: ${median(app).toFixed(1)} ms (medians of ${ROUNDS})`,
+  `native SELECT: ${median(native).toFixed(1)} ms; native writing the message with the upload's statements: ` +
+    `${median(nativeMessage).toFixed(1)} ms; wasm SELECT: ${median(bare).toFixed(1)} ms; ` +
+    `upload's read of its message: ${median(app).toFixed(1)} ms (medians of ${ROUNDS})`,
 );
 console.log(`ratio (upload / native SELECT): ${ratio.toFixed(2)} (needs <= 2.00${ratio <= 2 ? '' : ', NOT MET'})`);
+console.log(
+  `ratio (upload / native with the upload's statements): ${ratioMessage.toFixed(2)} ` +
+    `(needs <= 2.00${ratioMessage <= 2 ? '' : ', NOT MET'})`,
+);
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 console.log(`peak memory: rss ${mb(peak.rss)}, heapUsed ${mb(peak.heapUsed)}`);

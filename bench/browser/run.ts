@@ -286,11 +286,12 @@ async function masterDownload(): Promise<void> {
       const job = { table: tableOf(type), columns: columnsOf(type), json };
       const wasmJson = await bare.call({ op: 'storeJson', ...job });
       const wasmRows = await bare.call({ op: 'storeRows', ...job });
+      const wasmDirect = await bare.call({ op: 'storeDirect', ...job });
       const appRate = rows.length / (appMs[type] / 1000);
       rates[type].app.push(appRate);
       rates[type].native.push(nativeRate);
       rates[type].ratio.push(appRate / nativeRate);
-      rates[type].wasm.push(rows.length / (Math.min(wasmJson.ms, wasmRows.ms) / 1000) / nativeRate);
+      rates[type].wasm.push(rows.length / (Math.min(wasmJson.ms, wasmRows.ms, wasmDirect.ms) / 1000) / nativeRate);
     }
     await bare.page.context().close();
   }

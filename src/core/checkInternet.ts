@@ -73,6 +73,8 @@ export interface SendOptions {
   /** Query values by key; `lngUserid` and `lngRole` come from the session when not given. */
   readonly params?: Readonly<Record<string, string>>;
   readonly body?: unknown;
+  /** The body already written as JSON text, sent as it is instead of `body`. */
+  readonly bodyText?: string;
   /** Shows the busy indicator from just before sending until the outcome is handled. */
   readonly busy?: boolean;
   /** A blocking request is run inside the caller's hold; a background reply waits for the hold to end. */
@@ -146,7 +148,7 @@ export class Service {
         method: endpoint.method,
         url,
         headers: { 'Content-Type': CONTENT_TYPE, ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-        ...(endpoint.method === 'POST' ? { body: JSON.stringify(options.body ?? {}) } : {}),
+        ...(endpoint.method === 'POST' ? { body: options.bodyText ?? JSON.stringify(options.body ?? {}) } : {}),
       };
       let reply: Reply;
       try {

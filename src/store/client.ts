@@ -13,7 +13,8 @@ import {
   type Tx,
   toDbError,
 } from './database';
-import { type Command, type Reply, type Request, type Results, serve, wireBatch } from './protocol';
+import { type Command, type Reply, type Request, type Results, serve } from './protocol';
+import { wireBatch } from './wire';
 
 /** A postMessage-like pair of directions; `broken` reports a channel that will answer nothing more. */
 export interface Channel {

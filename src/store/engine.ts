@@ -7,7 +7,7 @@ import type {
   Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import { type BatchProgress, type DbError, isDbError, type Row, type RunResult, type SqlValue } from './database';
-import { NUMBER_VALUE, TEXT_VALUE, type WireBatch } from './protocol';
+import { NUMBER_VALUE, TEXT_VALUE, type WireBatch } from './wire';
 
 /** How many rows of a batch go between two progress reports (the last row is always reported). */
 export const PROGRESS_EVERY = 500;
@@ -18,6 +18,67 @@ const WRAPPER_PREFIX = /^SQLITE_[A-Z0-9_]+: sqlite3 result code \d+: /;
 
 const SQLITE_ERROR = 1;
 const SQLITE_MISUSE = 21;
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
+/** The text stays where it is until the statement is unbound. */
+const SQLITE_STATIC = 0;
+/** 2^63: integers from -2^63 up to below it fit 64 bits. */
+const INT64_LIMIT = 2 ** 63;
+
+/** The engine's C functions a batch calls directly, with pointers and lengths as numbers. */
+interface CFunctions {
+  sqlite3_bind_int(stmt: number, index: number, value: number): number;
+  sqlite3_bind_int64(stmt: number, index: number, value: bigint): number;
+  sqlite3_bind_double(stmt: number, index: number, value: number): number;
+  sqlite3_bind_text(stmt: number, index: number, text: number, bytes: number, destructor: number): number;
+  sqlite3_bind_null(stmt: number, index: number): number;
+  sqlite3_step(stmt: number): number;
+  sqlite3_reset(stmt: number): number;
+  sqlite3_clear_bindings(stmt: number): number;
+}
+
+/** The text lengths of a batch add up to its joined texts (as the queue always sends them). */
+function textsWhole({ kinds, numbers, texts }: WireBatch): boolean {
+  let total = 0;
+  for (let i = 0; i < kinds.length; i++) if (kinds[i] === TEXT_VALUE) total += numbers[i] as number;
+  return total === texts.length;
+}
+
+const encoder = new TextEncoder();
+const NOT_ASCII = /[^\0-\x7f]/;
+
+/**
+ * Every text of a batch as UTF-8 in the engine's memory, end to end from `start`. Texts of ASCII
+ * only are written in one step and their lengths are their lengths in characters; otherwise each
+ * text is written alone (a lone surrogate becomes U+FFFD, as the library writes it) and `lengths`
+ * gives the bytes of each.
+ */
+function utf8Texts(sqlite3: Sqlite3Static, batch: WireBatch): { start: number; lengths: Uint32Array | null } {
+  const { texts, kinds, numbers } = batch;
+  if (!NOT_ASCII.test(texts)) {
+    const start = sqlite3.wasm.alloc(texts.length + 1) as number;
+    encoder.encodeInto(texts, sqlite3.wasm.heap8u().subarray(start, start + texts.length));
+    return { start, lengths: null };
+  }
+  let count = 0;
+  for (const kind of kinds) if (kind === TEXT_VALUE) count++;
+  const lengths = new Uint32Array(count);
+  const size = texts.length * 3 + 1;
+  const start = sqlite3.wasm.alloc(size) as number;
+  const heap = sqlite3.wasm.heap8u();
+  let at = start;
+  let from = 0;
+  let n = 0;
+  for (let i = 0; i < kinds.length; i++) {
+    if (kinds[i] !== TEXT_VALUE) continue;
+    const length = numbers[i] as number;
+    const { written } = encoder.encodeInto(texts.slice(from, from + length), heap.subarray(at, start + size));
+    lengths[n++] = written;
+    at += written;
+    from += length;
+  }
+  return { start, lengths };
+}
 
 /** A thrown value of the library (or anything else) as {code, message}. */
 export function engineError(value: unknown): DbError {
@@ -97,50 +158,103 @@ export class Engine {
    * end; on a failing row it reports the rows stored before it, then throws that row's error.
    */
   batch(batch: WireBatch, onProgress: (p: BatchProgress) => void): BatchProgress {
-    const { width, count, kinds, numbers, texts } = batch;
+    const { width, count, kinds, numbers } = batch;
     const whole = Number.isInteger(width) && width >= 0 && Number.isInteger(count) && count >= 0;
     if (!whole || kinds.length !== width * count || numbers.length !== kinds.length) {
       throw { code: SQLITE_MISUSE, message: 'the batch values do not make whole rows' } satisfies DbError;
     }
     const stmt = this.prepare(batch.text);
-    let done = 0;
-    let reported = -1;
+    const progress = { done: 0, reported: -1 };
     const report = () => {
-      if (reported === done) return;
-      reported = done;
-      onProgress({ done, lastInsertRowid: this.lastInsertRowid() });
+      if (progress.reported === progress.done) return;
+      progress.reported = progress.done;
+      onProgress({ done: progress.done, lastInsertRowid: this.lastInsertRowid() });
     };
     try {
-      // Every row binds all its parameters, so the bindings are never cleared between rows.
-      // Parameters beyond the width were never bound and stay NULL. One row array is refilled for
-      // each row: binding a whole array costs the library far less than binding value by value.
-      const row: SqlValue[] = new Array(width).fill(null);
-      let at = 0;
-      // Where the next text starts in the joined texts.
-      let end = 0;
-      while (done < count) {
-        for (let k = 0; k < width; k++, at++) {
-          const kind = kinds[at];
-          const number = numbers[at] as number;
-          if (kind === NUMBER_VALUE) row[k] = number;
-          else if (kind === TEXT_VALUE) {
-            row[k] = texts.slice(end, end + number);
-            end += number;
-          } else row[k] = null;
-        }
-        if (width > 0) stmt.bind(row);
-        stmt.stepReset();
-        done++;
-        if (done % PROGRESS_EVERY === 0) report();
-      }
+      // A statement with fewer parameters than a row has values fails on its first row with the
+      // library's own text, so the library binds it (and any batch whose texts do not add up).
+      if (width > stmt.parameterCount || !textsWhole(batch)) this.bindEachRow(stmt, batch, progress, report);
+      else this.bindDirect(stmt, batch, progress, report);
       report();
-      return { done, lastInsertRowid: this.lastInsertRowid() };
+      return { done: progress.done, lastInsertRowid: this.lastInsertRowid() };
     } catch (error) {
       const failure = engineError(error);
       report();
       throw failure;
     } finally {
       stmt.finalize();
+    }
+  }
+
+  /**
+   * The rows bound straight through the engine's C functions, the texts written into its memory
+   * once for the whole batch: the library's binding costs a conversion and an allocation per
+   * value. Each value is bound as the library binds it: a 32-bit integer as int, another integer
+   * of 64 bits as int64, any other number as double, text as UTF-8.
+   */
+  private bindDirect(stmt: PreparedStatement, batch: WireBatch, progress: { done: number }, report: () => void): void {
+    const { width, count, kinds, numbers } = batch;
+    const c = this.sqlite3.wasm.exports as CFunctions;
+    const pointer = stmt.pointer as number;
+    const bytes = utf8Texts(this.sqlite3, batch);
+    try {
+      const check = (rc: number) => {
+        if (rc !== 0) this.sqlite3.oo1.DB.checkRc(this.db, rc);
+      };
+      let at = 0;
+      let textAt = bytes.start;
+      let end = 0;
+      while (progress.done < count) {
+        for (let k = 1; k <= width; k++, at++) {
+          const kind = kinds[at];
+          const number = numbers[at] as number;
+          if (kind === NUMBER_VALUE) {
+            if (number === (number | 0)) check(c.sqlite3_bind_int(pointer, k, number));
+            else if (Number.isInteger(number) && number >= -INT64_LIMIT && number < INT64_LIMIT) {
+              check(c.sqlite3_bind_int64(pointer, k, BigInt(number)));
+            } else check(c.sqlite3_bind_double(pointer, k, number));
+          } else if (kind === TEXT_VALUE) {
+            const length = bytes.lengths ? (bytes.lengths[end] as number) : number;
+            check(c.sqlite3_bind_text(pointer, k, textAt, length, SQLITE_STATIC));
+            textAt += length;
+            end++;
+          } else check(c.sqlite3_bind_null(pointer, k));
+        }
+        const rc = c.sqlite3_step(pointer);
+        if (rc !== SQLITE_DONE && rc !== SQLITE_ROW) this.sqlite3.oo1.DB.checkRc(this.db, rc);
+        c.sqlite3_reset(pointer);
+        progress.done++;
+        if (progress.done % PROGRESS_EVERY === 0) report();
+      }
+    } finally {
+      // Unbound before the texts' memory is given back.
+      c.sqlite3_clear_bindings(pointer);
+      this.sqlite3.wasm.dealloc(bytes.start);
+    }
+  }
+
+  /** The library's own binding, row by row. */
+  private bindEachRow(stmt: PreparedStatement, batch: WireBatch, progress: { done: number }, report: () => void): void {
+    const { width, count, kinds, numbers, texts } = batch;
+    // Every row binds all its parameters, so the bindings are never cleared between rows.
+    const row: SqlValue[] = new Array(width).fill(null);
+    let at = 0;
+    // Where the next text starts in the joined texts.
+    let end = 0;
+    while (progress.done < count) {
+      for (let k = 0; k < width; k++, at++) {
+        const kind = kinds[at];
+        const number = numbers[at] as number;
+        if (kind === NUMBER_VALUE) row[k] = number;
+        else if (kind === TEXT_VALUE) {
+          row[k] = texts.slice(end, end + number);
+          end += number;
+        } else row[k] = null;
+      }
+      if (width > 0) stmt.bind(row);
+      stmt.stepReset();
+      progress.done++;
+      if (progress.done % PROGRESS_EVERY === 0) report();
     }
   }
 

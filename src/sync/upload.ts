@@ -5,7 +5,16 @@ import { type Signal, signal } from '@preact/signals';
 import { OFFLINE_ALERT, type Reply } from '../core/checkInternet';
 import { uploadCampKeys, uploadProductKeys, uploadTestKeys } from '../core/endpoints';
 import type { ScreenContext } from '../core/shell';
-import { type Database, errorJson, type Row, type SqlValue, sql, type Tx, toDbError } from '../store/database';
+import {
+  type Database,
+  errorJson,
+  type Row,
+  type Sql,
+  type SqlValue,
+  sql,
+  type Tx,
+  toDbError,
+} from '../store/database';
 
 export const UPLOAD_QUESTION = 'Do you want to upload camp details?';
 export const NOTHING_TO_UPLOAD = 'No Camp Details For Upload.';
@@ -78,6 +87,102 @@ function entry(keys: readonly string[], row: Row, campId: SqlValue): Entry {
   return out;
 }
 
+// The message written by SQLite. Its JSON text of a value is the text JSON.stringify gives the
+// value as read into JavaScript for every text, NULL and integer within 2^53; a real only when
+// SQLite writes it in plain digits (no exponent, no ".0"), in 15 significant digits at most, that
+// read back as the same real: then both are the shortest digits of it. Anything else (a larger
+// integer, any other real, a blob) sends the message grouped in JavaScript as before.
+
+// Key and column names below are this module's and the endpoint table's constant names.
+const listKeys: readonly string[] = ['CampReportTestDtls', 'CampReportDtls'];
+const headerKeys = uploadCampKeys.filter((key) => !listKeys.includes(key));
+// The two lists are written after the camp's other keys, in this order.
+if (uploadCampKeys.slice(-2).join() !== listKeys.join()) throw new Error('the camp lists are not the last keys');
+for (const name of [...uploadCampKeys, ...uploadTestKeys, ...uploadProductKeys]) {
+  if (!/^\w+$/.test(name)) throw new Error(`not a plain name: ${name}`);
+}
+/** A statement of constant text only: nothing is bound. */
+const statement = (text: string): Sql => ({ text, params: [] });
+const campColumnOf = (key: string) => `c.${campColumn[key] ?? key}`;
+
+/** True for a stored value whose JSON text SQLite would write otherwise than JavaScript. */
+export function differs(x: string): string {
+  const q = `json_quote(${x})`;
+  const digits = `length(replace(ltrim(${q}, '-0.'), '.', ''))`;
+  return `CASE typeof(${x})
+    WHEN 'integer' THEN ${x} NOT BETWEEN -9007199254740992 AND 9007199254740992
+    WHEN 'real' THEN NOT (instr(${q}, 'e') = 0 AND ${q} NOT LIKE '%.0' AND ${digits} <= 15 AND CAST(${q} AS REAL) = ${x})
+    WHEN 'blob' THEN 1 ELSE 0 END`;
+}
+
+const anyDiffers = (columns: readonly string[]) => columns.map(differs).join(' OR ');
+
+/**
+ * True when some value of an unsynced camp, of its tests or of its products would be written
+ * otherwise by SQLite. The tables come in the order of the read, so a missing one is named alike.
+ */
+export const awkwardCamps: Sql = statement(
+  `SELECT EXISTS (SELECT 1 FROM CampReport c WHERE c.isSync = 'N' AND (${anyDiffers([
+    'c.CampId',
+    ...headerKeys.map(campColumnOf),
+  ])})) OR EXISTS (SELECT 1 FROM CampReport c JOIN CampReportTestDtls t ON t.CampId = c.CampId WHERE c.isSync = 'N' AND (${anyDiffers(
+    uploadTestKeys.map((key) => `t.${key}`),
+  )})) OR EXISTS (SELECT 1 FROM CampReport c JOIN CampReportDtls d ON d.CampId = c.CampId WHERE c.isSync = 'N' AND (${anyDiffers(
+    uploadProductKeys.map((key) => `d.${key}`),
+  )})) AS awkward`,
+);
+
+const pairs = (keys: readonly string[], value: (key: string) => string) =>
+  keys.map((key) => `'${key}', ${value(key)}`).join(', ');
+/** An entry of nulls but for the camp's own CampId, as the outer join gives a camp without rows. */
+const noEntry = (keys: readonly string[]) =>
+  `json_array(json_object(${pairs(keys, (key) => (key === 'CampId' ? 'c.CampId' : 'NULL'))}))`;
+
+/**
+ * The whole message, written by SQLite: each unsynced camp in CampId order with its keys in the
+ * endpoint's order, its tests in CampTestId order and its products in CampDtlsId order (each row
+ * once, as groupCamps gives them), and the camps' ids in the same order. No row when nothing waits.
+ */
+export const campMessage: Sql = statement(`WITH camps AS (SELECT * FROM CampReport WHERE isSync = 'N'),
+tests AS (
+  SELECT c.CampId AS id, json_group_array(json_object(${pairs(uploadTestKeys, (key) =>
+    key === 'CampId' ? 'c.CampId' : `t.${key}`,
+  )}) ORDER BY t.CampTestId) AS list
+  FROM camps c JOIN CampReportTestDtls t ON t.CampId = c.CampId GROUP BY c.CampId),
+products AS (
+  SELECT c.CampId AS id, json_group_array(json_object(${pairs(uploadProductKeys, (key) =>
+    key === 'CampId' ? 'c.CampId' : `d.${key}`,
+  )}) ORDER BY d.CampDtlsId) AS list
+  FROM camps c JOIN CampReportDtls d ON d.CampId = c.CampId GROUP BY c.CampId),
+written AS (
+  SELECT c.CampId AS id, rtrim(json_object(${pairs(headerKeys, campColumnOf)}), '}')
+    || ',"CampReportTestDtls":' || coalesce(tests.list, ${noEntry(uploadTestKeys)})
+    || ',"CampReportDtls":' || coalesce(products.list, ${noEntry(uploadProductKeys)}) || '}' AS camp
+  FROM camps c LEFT JOIN tests ON tests.id = c.CampId LEFT JOIN products ON products.id = c.CampId)
+SELECT '{"CampReport":[' || group_concat(camp, ',' ORDER BY id) || ']}' AS message,
+  json_group_array(id ORDER BY id) AS ids
+FROM written HAVING count(*) > 0`);
+
+/** The message text and the camps it carries, in their order. */
+export interface Message {
+  readonly text: string;
+  readonly campIds: readonly SqlValue[];
+}
+
+/** Reads the unsynced camps as the message to send; null when there are none. */
+export async function readMessage(tx: Tx): Promise<Message | null> {
+  const [check] = (await tx.run(awkwardCamps)).rows;
+  if (!check?.awkward) {
+    const [written] = (await tx.run(campMessage)).rows;
+    if (!written) return null;
+    return { text: String(written.message), campIds: JSON.parse(String(written.ids)) as SqlValue[] };
+  }
+  const rows = (await tx.run(unsyncedCamps)).rows;
+  if (rows.length === 0) return null;
+  const camps = groupCamps(rows);
+  return { text: JSON.stringify({ CampReport: camps }), campIds: camps.map((camp) => camp.CampId as SqlValue) };
+}
+
 /** The upload of the dashboard and the Upload entry's state. */
 export class CampUpload {
   readonly enabled: Signal<boolean> = signal(true);
@@ -123,18 +228,17 @@ export class CampUpload {
    * message of an accepted upload, to show once the marks are committed; null otherwise.
    */
   async fnCampData(tx: Tx): Promise<string | null> {
-    let rows: readonly Row[];
+    let message: Message | null;
     try {
-      rows = (await tx.run(unsyncedCamps)).rows;
+      message = await readMessage(tx);
     } catch (e) {
       await this.ctx.alert(UPLOAD_READ_ERROR + errorJson(toDbError(e)));
       throw e; // the transaction rolls back and errorfnCampData follows
     }
-    if (rows.length === 0) {
+    if (message === null) {
       await this.ctx.alert(NOTHING_TO_UPLOAD);
       return null;
     }
-    const camps = groupCamps(rows);
     if (await this.ctx.service.isOffline()) {
       await this.ctx.alert(OFFLINE_ALERT);
       return null;
@@ -142,12 +246,12 @@ export class CampUpload {
     // Blocking from the send until the outcome has been shown, the accepted message included.
     this.release = this.ctx.shell.holdScreen();
     const got: { reply: Reply } = { reply: { kind: 'failed', errorText: '' } };
-    await this.ctx.service.send('uploadData', { body: { CampReport: camps }, blocking: true }, (reply) => {
+    await this.ctx.service.send('uploadData', { bodyText: message.text, blocking: true }, (reply) => {
       got.reply = reply;
     });
     const outcome = got.reply;
     if (outcome.kind === 'ok') {
-      await this.mark(tx, camps, outcome.message);
+      await this.mark(tx, message.campIds, outcome.message);
       return outcome.message;
     }
     if (outcome.kind === 'refused') await this.ctx.alert(outcome.message);
@@ -159,11 +263,11 @@ export class CampUpload {
    * Sets isSync "Y" on each camp sent, in list order; a failure rolls back every mark of this upload,
    * after the service's message and the marking's own alert.
    */
-  private async mark(tx: Tx, camps: readonly UploadCamp[], message: string): Promise<void> {
+  private async mark(tx: Tx, campIds: readonly SqlValue[], message: string): Promise<void> {
     try {
       await tx.batch(
         "UPDATE CampReport SET isSync = 'Y' WHERE CampId = ?",
-        camps.map((camp) => [camp.CampId as SqlValue]),
+        campIds.map((id) => [id]),
       );
     } catch (e) {
       await this.ctx.alert(message);

@@ -10,6 +10,8 @@ export type BareJob =
   | { readonly op: 'storeArrays'; readonly table: string; readonly columns: readonly string[]; readonly json: string }
   /** Replaces a table's rows with a prepared INSERT bound row by row. */
   | { readonly op: 'storeRows'; readonly table: string; readonly columns: readonly string[]; readonly json: string }
+  /** The same, bound through the engine's C functions with the texts written into its memory once. */
+  | { readonly op: 'storeDirect'; readonly table: string; readonly columns: readonly string[]; readonly json: string }
   /** Runs each statement, reading every row as an array of values. */
   | {
       readonly op: 'reads';

@@ -1,13 +1,25 @@
 // The bare baseline worker: SQLite wasm on the opfs-sahpool VFS, one job per message, timed inside.
-import sqlite3InitModule, { type Database, type SqlValue } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Database, type Sqlite3Static, type SqlValue } from '@sqlite.org/sqlite-wasm';
 import { type TableName, tableDdl } from '../../../src/store/schema';
 import type { BareJob, BareResult } from './protocol';
 
 const scope = globalThis as unknown as DedicatedWorkerGlobalScope;
 let db: Database | undefined;
+let library: Sqlite3Static | undefined;
+
+/** The C functions the direct store calls, with pointers and lengths as numbers. */
+interface C {
+  sqlite3_bind_int(stmt: number, index: number, value: number): number;
+  sqlite3_bind_double(stmt: number, index: number, value: number): number;
+  sqlite3_bind_text(stmt: number, index: number, text: number, bytes: number, destructor: number): number;
+  sqlite3_bind_null(stmt: number, index: number): number;
+  sqlite3_step(stmt: number): number;
+  sqlite3_reset(stmt: number): number;
+}
 
 async function open(): Promise<BareResult> {
   const sqlite3 = await sqlite3InitModule();
+  library = sqlite3;
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'bare-pool' });
   db = new pool.OpfsSAHPoolDb('/bare.db');
   for (const name of Object.keys(tableDdl) as TableName[]) {
@@ -68,6 +80,53 @@ function run(job: BareJob): BareResult | Promise<BareResult> {
           stmt.bind(row).stepReset();
         }
         stmt.finalize();
+        d.exec('COMMIT');
+        return list.length;
+      }, job.table);
+    case 'storeDirect':
+      return timed((d) => {
+        const sqlite3 = library as Sqlite3Static;
+        const c = sqlite3.wasm.exports as C;
+        const list = JSON.parse(job.json) as Record<string, SqlValue>[];
+        const width = job.columns.length;
+        const values: SqlValue[] = new Array(list.length * width);
+        const texts: string[] = [];
+        let at = 0;
+        for (const o of list) {
+          for (let k = 0; k < width; k++) {
+            const value = o[job.columns[k] as string] ?? null;
+            values[at++] = value;
+            if (typeof value === 'string') texts.push(value);
+          }
+        }
+        // The bench's masters are ASCII: one encode, lengths in characters.
+        const joined = texts.join('');
+        if (/[^\0-\x7f]/.test(joined)) throw new Error('the direct store takes ASCII texts only');
+        const start = sqlite3.wasm.alloc(joined.length + 1) as number;
+        new TextEncoder().encodeInto(joined, sqlite3.wasm.heap8u().subarray(start, start + joined.length));
+        d.exec('BEGIN');
+        const stmt = d.prepare(
+          `INSERT INTO ${job.table} (${job.columns.join(', ')}) VALUES (${job.columns.map(() => '?').join(', ')})`,
+        );
+        const p = stmt.pointer as number;
+        let text = start;
+        at = 0;
+        for (let r = 0; r < list.length; r++) {
+          for (let k = 1; k <= width; k++) {
+            const value = values[at++] ?? null;
+            if (typeof value === 'number') {
+              if (value === (value | 0)) c.sqlite3_bind_int(p, k, value);
+              else c.sqlite3_bind_double(p, k, value);
+            } else if (typeof value === 'string') {
+              c.sqlite3_bind_text(p, k, text, value.length, 0);
+              text += value.length;
+            } else c.sqlite3_bind_null(p, k);
+          }
+          if (c.sqlite3_step(p) !== 101) throw new Error('the direct store failed');
+          c.sqlite3_reset(p);
+        }
+        stmt.finalize();
+        sqlite3.wasm.dealloc(start);
         d.exec('COMMIT');
         return list.length;
       }, job.table);
