@@ -8,7 +8,10 @@ import { BrowserSqlite } from './ui/browser/sqlite';
 import { App } from './ui/view/App';
 
 const updates = new BrowserUpdates();
-const platform = createBrowserPlatform(new BrowserSqlite(), updates);
+const sqlite = new BrowserSqlite();
+// Before the first render: the start screen waits for SQLite, so its wasm is the long pole.
+sqlite.warm();
+const platform = createBrowserPlatform(sqlite, updates);
 const shell = new Shell(platform, factories);
 const root = document.getElementById('app');
 if (root) {
