@@ -1,5 +1,7 @@
+import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './scripts/precompress.mjs';
 
 // The one build setting: the field service's base address, ending in "api/". The default serves
 // the client and the demo service on one address.
@@ -50,6 +52,29 @@ function buildName(): Plugin {
   return {
     name: 'zorvan-build',
     transformIndexHtml: () => [{ tag: 'meta', attrs: { name: 'zorvan-build', content: name }, injectTo: 'head' }],
+  };
+}
+
+/**
+ * Brotli and gzip copies of everything the browser loads, service worker included: made after the
+ * worker is written, and left out of its precache (which holds the files themselves).
+ */
+function precompressed(): Plugin {
+  let outDir = '';
+  return {
+    name: 'zorvan-precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved: (config) => {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler: async () => {
+        await precompress(outDir);
+      },
+    },
   };
 }
 
@@ -108,5 +133,6 @@ export default defineConfig({
         clientsClaim: true,
       },
     }),
+    precompressed(),
   ],
 });

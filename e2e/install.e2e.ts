@@ -29,6 +29,35 @@ describe('installing the app', () => {
     }
   });
 
+  it('the first visit fetches the wasm once, compressed', async () => {
+    const served = async () =>
+      (await (await fetch(new URL('__test/served', running.app.url))).json()) as Record<string, number>;
+    const before = await served();
+    const profile = await launchProfile();
+    try {
+      const page = profile.context.pages()[0] ?? (await profile.context.newPage());
+      await page.goto(running.app.url);
+      await onScreen(page, 'Login | Zorvan');
+      // The worker's precache is complete once it controls the page.
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      const after = await served();
+      const wasm = Object.keys(after).filter((path) => path.endsWith('.wasm'));
+      expect(wasm).toHaveLength(1);
+      expect((after[wasm[0] as string] ?? 0) - (before[wasm[0] as string] ?? 0)).toBe(1);
+
+      // The database worker got it brotli-encoded: fewer bytes crossed than the wasm holds.
+      const worker = page.workers().find((w) => w.url().includes('db.worker'));
+      const entry = await worker?.evaluate(() => {
+        const found = performance.getEntriesByType('resource').find((e) => e.name.endsWith('.wasm'));
+        return found ? (found.toJSON() as { encodedBodySize: number; decodedBodySize: number }) : undefined;
+      });
+      expect(entry?.decodedBodySize).toBeGreaterThan(0);
+      expect(entry?.encodedBodySize).toBeLessThan((entry?.decodedBodySize ?? 0) / 2);
+    } finally {
+      await profile.close();
+    }
+  });
+
   it('the manifest gives the app an id and a maskable icon whose mark stays inside the safe circle', async () => {
     const manifestUrl = new URL('manifest.webmanifest', running.app.url);
     const manifest = (await (await fetch(manifestUrl)).json()) as {

@@ -1,6 +1,6 @@
 // Reports the gzipped size of what the browser must load to show the login screen: the entry
-// chunk, its static imports and their CSS. SQLite's wasm and the database worker load after first
-// paint and are left out, as are lazily imported chunks.
+// chunk, its static imports and their CSS. SQLite's wasm and the database worker start loading with
+// the page but do not hold up its first paint, and are left out, as are lazily imported chunks.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';

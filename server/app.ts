@@ -123,6 +123,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   if (options.testControls) {
+    // How often each file of the client crossed the network (304s included): a flow can tell a
+    // file the browser fetched twice.
+    const served = new Map<string, number>();
+    app.addHook('onResponse', async (request) => {
+      const path = request.url.split('?')[0] ?? '';
+      if (request.method !== 'GET' || path.startsWith('/api/') || path.startsWith('/__test/')) return;
+      served.set(path, (served.get(path) ?? 0) + 1);
+    });
+    app.get('/__test/served', async () => Object.fromEntries(served));
     app.post('/__test/fault', async (request, reply) => {
       const body = (request.body ?? {}) as { path?: unknown; fault?: unknown; downloadType?: unknown };
       const fault = readFault(body.fault);

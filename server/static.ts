@@ -1,4 +1,6 @@
 // Serves the built client beside the service, so that the client's base address "/api/" reaches it.
+// The build lays a brotli and a gzip copy beside each text and wasm file: a browser that accepts
+// one gets it as it lies on disk (Content-Encoding, Vary: Accept-Encoding), any other the file.
 import { extname, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -17,13 +19,21 @@ export function cacheControlFor(root: string, file: string): string {
   return top === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+const COPY = /\.(br|gz)$/;
+/** The file a compressed copy stands for: its name without the encoding's extension. */
+const uncompressed = (file: string): string => file.replace(COPY, '');
+
 export async function serveClient(app: FastifyInstance, root: string): Promise<void> {
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
     index: ['index.html'],
     cacheControl: false,
-    setHeaders: (reply, file) => {
+    preCompressed: true,
+    // The copies are sent only in place of their file, never asked for by their own name.
+    allowedPath: (path) => !COPY.test(path),
+    setHeaders: (reply, path) => {
+      const file = uncompressed(path);
       reply.header('Cache-Control', cacheControlFor(root, file));
       const type = types[extname(file)];
       if (type) reply.header('Content-Type', type);

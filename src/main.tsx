@@ -1,4 +1,5 @@
 // Composition root: builds the browser platform, hands it to the shell and starts at `Start`.
+import { effect } from '@preact/signals';
 import { render } from 'preact';
 import { Shell } from './core/shell';
 import { factories, viewOf } from './registry';
@@ -8,11 +9,32 @@ import { BrowserSqlite } from './ui/browser/sqlite';
 import { App } from './ui/view/App';
 
 const updates = new BrowserUpdates();
-const platform = createBrowserPlatform(new BrowserSqlite(), updates);
+const sqlite = new BrowserSqlite();
+// Before the first render: the start screen waits for SQLite, so its wasm is the long pole.
+sqlite.warm();
+const platform = createBrowserPlatform(sqlite, updates);
 const shell = new Shell(platform, factories);
 const root = document.getElementById('app');
 if (root) {
   render(<App shell={shell} viewOf={viewOf} />, root);
   void shell.go('Start');
 }
-updates.register();
+
+// The service worker's install (the offline copy of the app) would compete with the start screen's
+// database work for the same storage: it is registered once the start screen has handed over, or
+// after a few seconds, whichever comes first.
+const REGISTER_AT_LATEST_MS = 3000;
+let registered = false;
+const register = () => {
+  if (registered) return;
+  registered = true;
+  updates.register();
+};
+const started = effect(() => {
+  const screen = shell.current.value;
+  if (screen && screen.screen !== 'Start') register();
+});
+setTimeout(() => {
+  register();
+  started();
+}, REGISTER_AT_LATEST_MS);

@@ -17,6 +17,7 @@ import { buildServer } from '../../server/app';
 import { type BulkSizes, bulkMasters } from '../../server/bulk';
 import { openServiceDatabase } from '../../server/database';
 import { serveClient } from '../../server/static';
+import { SELECT } from '../../src/core/texts';
 import { tableDdl } from '../../src/store/schema';
 import { stores } from '../../src/sync/download';
 import { campReads } from '../shared/campReads';
@@ -310,6 +311,18 @@ async function campForm(): Promise<void> {
   line('\n== camp form opening: 200 test types, 60 brands x 40 products, 5,000 doctors, 2,000 locations');
   await bulk(sizes);
   const masters = bulkMasters(sizes);
+  // The form's five lists as it fills them ("Select" first), for the floor of their elements alone.
+  const text = (v: unknown) => String(v ?? '');
+  const codes = (type: number) => (masters.REASON ?? []).filter((r) => r.CodeTypeId === type);
+  const lists = [
+    (masters.DOCTOR ?? []).map((r) => ({ value: text(r.DoctorId), text: text(r.DoctorName) })),
+    (masters.LOCATION ?? []).map((r) => ({ value: text(r.LocId), text: `${text(r.LocName)}(${text(r.LocCode)})` })),
+    codes(1).map((r) => ({ value: text(r.CodeId), text: `${text(r.CodeName)}(${text(r.Code)})` })),
+    codes(8).map((r) => ({ value: text(r.CodeId), text: text(r.CodeName) })),
+    codes(6).map((r) => ({ value: text(r.CodeId), text: text(r.CodeName) })),
+  ].map((list) => [{ value: '0', text: SELECT }, ...list]);
+  const floor: number[] = [];
+  const floorRatio: number[] = [];
   const form: number[] = [];
   const bare: number[] = [];
   const ratio: number[] = [];
@@ -347,16 +360,25 @@ async function campForm(): Promise<void> {
     }
     await b.call({ op: 'reads', reads: campReads });
     const reads = await b.call({ op: 'reads', reads: campReads });
+    const listMs = await b.page.evaluate(
+      (l) => (globalThis as unknown as { options: (l: typeof lists) => Promise<number> }).options(l),
+      lists,
+    );
     await b.page.context().close();
     form.push(end - start);
     bare.push(reads.ms);
     ratio.push((end - start) / reads.ms);
     longest.push(long);
+    floor.push(listMs);
+    floorRatio.push((reads.ms + listMs) / reads.ms);
   }
   line(
     `form opened, filled and painted: ${show(form, 0, ' ms')}; bare SELECTs in a page worker: ${show(bare, 1, ' ms')}`,
   );
   line(`ratio form / bare: ${show(ratio, 2)}; ${goal(ratio, (m) => m <= 2.5, '<= 2.5')}`);
+  line(
+    `the lists' ${lists.reduce((n, l) => n + l.length, 0)} option elements alone in a bare page, made in one go and painted: ${show(floor, 1, ' ms')}; (bare SELECTs + those) / bare SELECTs: ${show(floorRatio, 2)}`,
+  );
   line(
     `longest task: ${show(longest, 0, ' ms')} (0: none of 50 ms or more); ${goal(longest, (m) => m <= 100, '<= 100 ms')}`,
   );

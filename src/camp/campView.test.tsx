@@ -2,9 +2,10 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, expect, it, vi } from 'vitest';
+import { SELECT } from '../core/texts';
 import { settle } from '../testing/platform';
 import { CampView } from './campView';
-import { MASTERS, openCamp } from './fixture';
+import { MASTERS, openCamp, optionsOf } from './fixture';
 
 let root: HTMLElement | undefined;
 afterEach(() => {
@@ -55,4 +56,41 @@ it('wires the form: headings load products, the reason locks boxes, table texts 
     type.dispatchEvent(new Event('change', { bubbles: true }));
   });
   expect(el<HTMLSelectElement>('idcmbCampArrangedBy').disabled).toBe(false);
+});
+
+it('shows every list exactly as the form holds it, through a doctor list refill and a clear', async () => {
+  const { camp } = await openCamp();
+  root = document.createElement('div');
+  document.body.append(root);
+  act(() => render(<CampView model={camp} />, root!));
+  const lists = [camp.idreason, camp.idlocation, camp.idcmbDoctor, camp.idcmbCampType, camp.idcmbCampArrangedBy];
+  const shown = () =>
+    lists.map((list) => {
+      const select = el<HTMLSelectElement>(list.id);
+      return [[...select.options].map((o) => `${o.value}=${o.textContent}`), select.selectedIndex];
+    });
+  const held = () => lists.map((list) => [optionsOf(list), list.index.value]);
+  expect(shown()).toEqual(held());
+  expect(shown()[2]).toEqual([[`0=${SELECT}`, '702=Dr. Amar', '701=Dr. Zed'], 0]);
+
+  act(() => {
+    const doctor = el<HTMLSelectElement>('idcmbDoctor');
+    doctor.selectedIndex = 2;
+    doctor.dispatchEvent(new Event('change', { bubbles: true }));
+  });
+  act(() => camp.idlocation.setValue('5'));
+  expect(shown()).toEqual(held());
+  expect(camp.idcmbDoctor.value).toBe('701');
+
+  // Off empties the doctor list; on reads it again from the table.
+  await act(() => camp.showExistingDoctor(false));
+  expect(el<HTMLSelectElement>('idcmbDoctor').options).toHaveLength(0);
+  await act(() => camp.showExistingDoctor(true));
+  await act(() => settle());
+  expect(shown()).toEqual(held());
+  expect(shown()[2]).toEqual([[`0=${SELECT}`, '702=Dr. Amar', '701=Dr. Zed'], 0]);
+
+  await act(() => camp.ClearData());
+  expect(shown()).toEqual(held());
+  expect(shown().map(([, index]) => index)).toEqual([0, 0, 0, 0, 0]);
 });

@@ -85,6 +85,12 @@ function open(request: Request & { op: 'open' }): void {
   );
 }
 
+// The library loads as the worker starts, in parallel with the page's first paint; a failure is
+// answered to the open that awaits it. Asking for the origin's file system at the same time gets
+// its first-use setup out of the way before the VFS creates its files there.
+loadSqlite().catch(() => undefined);
+scope.navigator.storage?.getDirectory?.().catch(() => undefined);
+
 scope.onmessage = (event: MessageEvent<Request>) => {
   const request = event.data;
   if (request.op === 'open') open(request);

@@ -1,6 +1,6 @@
-// The browser's SQLite port: one dedicated module worker for the app's whole life, started on the
-// first open (after first paint, so the wasm stays off the critical path). Every open of every
-// screen gets a handle onto the same database and the same transaction queue.
+// The browser's SQLite port: one dedicated module worker for the app's whole life, started as the
+// page starts (`warm`), so that the wasm is fetched and compiled while the first screen paints.
+// Every open of every screen gets a handle onto the same database and the same transaction queue.
 import { type Channel, Connection, QueuedDatabase } from '../../store/client';
 import { type Database, toDbError } from '../../store/database';
 import type { Reply, Request } from '../../store/protocol';
@@ -24,6 +24,11 @@ export class BrowserSqlite implements SqlitePort {
   private connection: Connection | undefined;
   private readonly databases = new Map<string, Promise<Database>>();
   private persistAsked = false;
+
+  /** Starts the worker, which loads SQLite at once; the first open then finds it under way. */
+  warm(): void {
+    this.connect();
+  }
 
   open(name: string): Promise<Database> {
     // A worker that died takes its handles with it: start afresh.

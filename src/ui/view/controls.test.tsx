@@ -82,6 +82,54 @@ describe('ChoiceListView', () => {
     expect([...select.options].map((o) => o.textContent)).toEqual(['Hot']);
     expect(select.selectedIndex).toBe(0);
   });
+
+  it('keeps its option elements through other renders and rebuilds them exactly on each refill', () => {
+    const shown = (select: HTMLSelectElement) =>
+      [...select.options].map((o) => [o.value, o.textContent, o.getAttribute('value')]);
+    const list = new ChoiceList('idcmbDoctor');
+    const first = [
+      { value: '0', text: '--Select--' },
+      { value: '7', text: markup },
+      { value: '7', text: '' },
+      { value: '', text: 'No value' },
+    ];
+    list.setOptions(first);
+    mount(<ChoiceListView control={list} />);
+    const select = el<HTMLSelectElement>('idcmbDoctor');
+    expect(shown(select)).toEqual(first.map((o) => [o.value, o.text, o.value]));
+    act(() => {
+      select.selectedIndex = 2;
+      select.dispatchEvent(new Event('change', { bubbles: true }));
+    });
+    const elements = [...select.options];
+
+    // A render for another reason leaves the very same elements and the choice in place.
+    act(() => {
+      list.enabled.value = false;
+    });
+    expect(select.disabled).toBe(true);
+    expect([...select.options]).toEqual(elements);
+    expect(elements.every((o, i) => select.options[i] === o)).toBe(true);
+    expect(select.selectedIndex).toBe(2);
+    expect(list.value).toBe('7');
+
+    // Each refill replaces them all, in the new order, and shows the model's choice.
+    const refills = [
+      [{ value: '3', text: 'Dr. C' }, ...first.slice(0, 2), { value: '1', text: 'Dr. A' }],
+      Array.from({ length: 300 }, (_, i) => ({ value: String(300 - i), text: `Dr. ${i}` })),
+      first.slice(1, 3),
+      [],
+    ];
+    for (const options of refills) {
+      act(() => list.setOptions(options));
+      expect(shown(select)).toEqual(options.map((o) => [o.value, o.text, o.value]));
+      expect(select.selectedIndex).toBe(options.length > 0 ? 0 : -1);
+      if (options.length > 1) {
+        act(() => list.choose(options.length - 1));
+        expect(select.selectedIndex).toBe(options.length - 1);
+      }
+    }
+  });
 });
 
 describe('TextBoxView and NumberBoxView', () => {

@@ -4,6 +4,7 @@ import type { ComponentChildren, JSX } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type {
   ChoiceList,
+  ChoiceOption,
   CollapsiblePanel,
   Command,
   DateBox,
@@ -173,10 +174,31 @@ export interface ChoiceListViewProps {
   hideLabel?: boolean;
 }
 
+/**
+ * The select's option elements for one list, made in one go: a list of thousands (the doctors)
+ * costs one pass of element creation instead of a diff per option.
+ */
+function fillOptions(select: HTMLSelectElement, options: readonly ChoiceOption[]): void {
+  const document = select.ownerDocument;
+  const made = document.createDocumentFragment();
+  for (const option of options) {
+    const element = document.createElement('option');
+    element.value = option.value;
+    element.textContent = option.text;
+    made.append(element);
+  }
+  select.replaceChildren(made);
+}
+
 export function ChoiceListView({ control, onChange, hideLabel }: ChoiceListViewProps) {
   const ref = useRef<HTMLSelectElement>(null);
   const options = control.options.value;
   const index = control.index.value;
+  // Options are positional and their values may repeat: rebuilt whole when the list is replaced,
+  // untouched by any other render. Preact leaves them alone, as the select has no children of its own.
+  useLayoutEffect(() => {
+    if (ref.current) fillOptions(ref.current, options);
+  }, [options]);
   // Set after every render: a value attribute cannot say "none" and values may repeat.
   useLayoutEffect(() => {
     if (ref.current) ref.current.selectedIndex = index;
@@ -193,14 +215,7 @@ export function ChoiceListView({ control, onChange, hideLabel }: ChoiceListViewP
           control.choose(event.currentTarget.selectedIndex);
           onChange?.();
         }}
-      >
-        {options.map((option, i) => (
-          // Options are positional and their values may repeat.
-          <option key={i} value={option.value}>
-            {option.text}
-          </option>
-        ))}
-      </select>
+      />
     </div>
   );
 }
