@@ -2,11 +2,11 @@
 import { effect } from '@preact/signals';
 import { render } from 'preact';
 import { Shell } from './core/shell';
+import { createBrowserPlatform } from './platform/browser/platform';
+import { BrowserUpdates } from './platform/browser/pwa';
+import { BrowserSqlite } from './platform/browser/sqlite';
 import { factories, viewOf } from './registry';
-import { createBrowserPlatform } from './ui/browser/platform';
-import { BrowserUpdates } from './ui/browser/pwa';
-import { BrowserSqlite } from './ui/browser/sqlite';
-import { App } from './ui/view/App';
+import { App } from './ui/view/app';
 
 const updates = new BrowserUpdates();
 const sqlite = new BrowserSqlite();

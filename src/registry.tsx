@@ -1,31 +1,31 @@
 // Pairs every screen's logic with its view. The shell only sees the logic; the app view finds the
 // view of the current screen here.
 import type { ComponentType, VNode } from 'preact';
-import { createCampHistory } from './camp/Camphistory';
-import { CampHistoryView } from './camp/CamphistoryView';
 import { createCamp } from './camp/camp';
+import { createCampHistory } from './camp/campHistory';
+import { CampHistoryView } from './camp/campHistoryView';
 import { CampView } from './camp/campView';
 import type { ScreenContext, ScreenFactories, ScreenFactory, ScreenModel, ScreenName } from './core/shell';
-import { createDoctor } from './requests/Doctor';
-import { DoctorView } from './requests/DoctorView';
-import { createExpenseStatement } from './requests/ExpenseStatement';
-import { ExpenseStatementView } from './requests/ExpenseStatementView';
-import { createMarketingSupport } from './requests/MarketingSupport';
-import { MarketingSupportView } from './requests/MarketingSupportView';
-import { createProductFeedback } from './requests/ProductFeedback';
-import { ProductFeedbackView } from './requests/ProductFeedbackView';
-import { createRequestStatus } from './requests/RequestStatus';
-import { RequestStatusView } from './requests/RequestStatusView';
-import { createStationaryRequirement } from './requests/StationaryRequirement';
-import { StationaryRequirementView } from './requests/StationaryRequirementView';
-import { createTechnicalIssues } from './requests/TechnicalIssues';
-import { TechnicalIssuesView } from './requests/TechnicalIssuesView';
+import { createDoctor } from './requests/doctor';
+import { DoctorView } from './requests/doctorView';
+import { createExpenseStatement } from './requests/expenseStatement';
+import { ExpenseStatementView } from './requests/expenseStatementView';
+import { createMarketingSupport } from './requests/marketingSupport';
+import { MarketingSupportView } from './requests/marketingSupportView';
+import { createProductFeedback } from './requests/productFeedback';
+import { ProductFeedbackView } from './requests/productFeedbackView';
+import { createRequestStatus } from './requests/requestStatus';
+import { RequestStatusView } from './requests/requestStatusView';
+import { createStationaryRequirement } from './requests/stationaryRequirement';
+import { StationaryRequirementView } from './requests/stationaryRequirementView';
+import { createTechnicalIssues } from './requests/technicalIssues';
+import { TechnicalIssuesView } from './requests/technicalIssuesView';
 import { createLogin } from './signin/index';
 import { LoginView } from './signin/indexView';
 import { createStart } from './store/start';
 import { StartView } from './store/startView';
-import { createDashboard } from './sync/Dashboard';
-import { DashboardView } from './sync/DashboardView';
+import { createDashboard } from './sync/dashboard';
+import { DashboardView } from './sync/dashboardView';
 
 const views = new WeakMap<ScreenModel, () => VNode>();
 

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing';
-import type { DashboardScreen } from '../sync/Dashboard';
+import type { DashboardScreen } from '../sync/dashboard';
 import { executive, open, signIn, testPlatform, testShell } from '../testing/platform';
-import type { CampHistoryScreen } from './Camphistory';
 import type { CampScreen } from './camp';
+import type { CampHistoryScreen } from './campHistory';
 
 let service: TestServer;
 beforeAll(async () => {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FetchHttp } from '../platform/browser/http';
+import { MemoryKeyValue, ScriptedDialogs, ScriptedNetwork } from '../platform/memory';
 import { okReply, type Peer, startPeer } from '../testing/peer';
-import { FetchHttp } from '../ui/browser/http';
 import { ChoiceList } from '../ui/controls';
-import { MemoryKeyValue, ScriptedDialogs, ScriptedNetwork } from '../ui/memory';
 import { GETONLINEDATA_FAILED, isSuccess, OFFLINE_ALERT, readReply, Service } from './checkInternet';
 import { CONTENT_TYPE } from './endpoints';
 import { Session, TOKEN_GIVEN_KEY, TOKEN_KEY } from './session';

@@ -1,7 +1,8 @@
 // Service access: the base address, the connectivity check, the request form, reply handling,
 // the busy indicator and the lookup-list loader.
+
+import type { HttpPort, NetworkPort, NetworkType } from '../platform/ports';
 import type { ChoiceList } from '../ui/controls';
-import type { HttpPort, NetworkPort, NetworkType } from '../ui/platform';
 import { CONTENT_TYPE, type Endpoint, type EndpointName, endpoints, endpointUrl, type LookupType } from './endpoints';
 import type { Session } from './session';
 

@@ -1,6 +1,6 @@
 // Session keys in the persistent key-value store. Written at each successful sign-in, read by
 // every online request, the welcome label and the approver rule; nothing clears them.
-import type { KeyValuePort } from '../ui/platform';
+import type { KeyValuePort } from '../platform/ports';
 
 export const sessionKeys = ['UserId', 'UserCode', 'UserName', 'UserRole'] as const;
 export type SessionKey = (typeof sessionKeys)[number];

@@ -2,7 +2,7 @@
 // side menu, the welcome label, the busy indicator, the screen-level hold for blocking requests and
 // the exit confirmation.
 import { computed, type Signal, signal } from '@preact/signals';
-import type { Platform } from '../ui/platform';
+import type { Platform } from '../platform/ports';
 import { companyUrl, Service } from './checkInternet';
 import { Session } from './session';
 

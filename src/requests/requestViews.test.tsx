@@ -4,12 +4,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { OFFLINE_ALERT } from '../core/checkInternet';
 import { SELECT_DOCTOR } from '../core/texts';
 import { open, settle, signIn, type TestPlatform, testPlatform, testShell } from '../testing/platform';
-import type { MarketingSupportScreen } from './MarketingSupport';
-import { MarketingSupportView } from './MarketingSupportView';
-import { type RequestStatusScreen, SELECT_REQUEST_TYPE } from './RequestStatus';
-import { RequestStatusView } from './RequestStatusView';
-import { SPECIFY_QUANTITY, type StationaryRequirementScreen } from './StationaryRequirement';
-import { StationaryRequirementView } from './StationaryRequirementView';
+import type { MarketingSupportScreen } from './marketingSupport';
+import { MarketingSupportView } from './marketingSupportView';
+import { type RequestStatusScreen, SELECT_REQUEST_TYPE } from './requestStatus';
+import { RequestStatusView } from './requestStatusView';
+import { SPECIFY_QUANTITY, type StationaryRequirementScreen } from './stationaryRequirement';
+import { StationaryRequirementView } from './stationaryRequirementView';
 
 // The views only wire controls to the screen's operations; no request leaves the phone here.
 const page = document;

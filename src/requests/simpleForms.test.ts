@@ -3,9 +3,9 @@ import { startTestServer, type TestServer } from '../../server/testing';
 import { OFFLINE_ALERT } from '../core/checkInternet';
 import { ENTER_REMARKS } from '../core/texts';
 import type { ChoiceList, TextBox } from '../ui/controls';
-import { ENTER_FEEDBACK, SAVING_PRODUCT_FEEDBACK_FAILED, SELECT_PRODUCT } from './ProductFeedback';
+import { ENTER_FEEDBACK, SAVING_PRODUCT_FEEDBACK_FAILED, SELECT_PRODUCT } from './productFeedback';
 import { openScreen, sentTo } from './screenTesting';
-import { SAVING_TECHNICAL_ISSUE_FAILED, SELECT_ISSUE_TYPE } from './TechnicalIssues';
+import { SAVING_TECHNICAL_ISSUE_FAILED, SELECT_ISSUE_TYPE } from './technicalIssues';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -4,11 +4,11 @@ import { OFFLINE_ALERT } from '../core/checkInternet';
 import { CONTENT_TYPE } from '../core/endpoints';
 import { TOKEN_GIVEN_KEY, TOKEN_KEY } from '../core/session';
 import type { Shell } from '../core/shell';
+import { FetchHttp } from '../platform/browser/http';
 import { sql } from '../store/database';
-import type { DashboardScreen } from '../sync/Dashboard';
+import type { DashboardScreen } from '../sync/dashboard';
 import { okReply, type Peer, startPeer } from '../testing/peer';
 import { executive, open, settle, signIn, type TestPlatform, testPlatform, testShell } from '../testing/platform';
-import { FetchHttp } from '../ui/browser/http';
 import { ENTER_PASSWORD, ENTER_USER_NAME, INVALID_LOGIN, type LoginScreen } from './index';
 
 let server: TestServer;

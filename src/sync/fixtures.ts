@@ -15,7 +15,7 @@ import {
   testPlatform,
   testShell,
 } from '../testing/platform';
-import type { DashboardScreen } from './Dashboard';
+import type { DashboardScreen } from './dashboard';
 
 export interface OpenedDashboard {
   readonly platform: TestPlatform;

@@ -1,10 +1,11 @@
 // What the phone holds that the service does not have yet, and when it last met the service: the
 // dashboard's sync-state block. It reads the local database and the phone's own times only, so it
 // works with no network.
+
+import type { KeyValuePort } from '../platform/ports';
 import type { Database } from '../store/database';
 import { sql } from '../store/database';
 import { Control, Label } from '../ui/controls';
-import type { KeyValuePort } from '../ui/platform';
 
 export const ALL_UPLOADED = 'All camps uploaded';
 export const LAST_UPLOAD = 'Last upload: ';

@@ -1,10 +1,7 @@
 // A platform for tests: real SQLite in memory, real HTTP through fetch, scripted everything else.
 import { TOKEN_GIVEN_KEY, TOKEN_KEY } from '../core/session';
 import { type ScreenName, Shell } from '../core/shell';
-import { factories } from '../registry';
-import { type MemoryDatabase, openMemoryDatabase } from '../store/client';
-import { createMissingTables } from '../store/schema';
-import { FetchHttp } from '../ui/browser/http';
+import { FetchHttp } from '../platform/browser/http';
 import {
   CountingKeyboard,
   ManualUpdates,
@@ -14,8 +11,11 @@ import {
   MemoryLog,
   ScriptedDialogs,
   ScriptedNetwork,
-} from '../ui/memory';
-import type { Platform, SqlitePort } from '../ui/platform';
+} from '../platform/memory';
+import type { Platform, SqlitePort } from '../platform/ports';
+import { factories } from '../registry';
+import { type MemoryDatabase, openMemoryDatabase } from '../store/client';
+import { createMissingTables } from '../store/schema';
 
 /** Every port a scripted or in-memory adapter; HTTP is real. */
 export interface ScriptedPlatform extends Platform {

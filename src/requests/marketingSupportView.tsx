@@ -1,0 +1,24 @@
+import { ChoiceListView, DateBoxView, FormButtons, NumberBoxView, TextBoxView } from '../ui/view/controls';
+import type { MarketingSupportScreen } from './marketingSupport';
+
+export function MarketingSupportView({ model }: { model: MarketingSupportScreen }) {
+  return (
+    <form class="zv-form" onSubmit={(event) => event.preventDefault()}>
+      <ChoiceListView control={model.DoctorId} />
+      <NumberBoxView control={model.AverageMonthlyPrescriptions} />
+      <ChoiceListView control={model.CampLocationId} />
+      <TextBoxView control={model.CampAddress} />
+      <DateBoxView control={model.CampDate} />
+      <TextBoxView control={model.InputType} />
+      <NumberBoxView control={model.Quantity} />
+      <NumberBoxView control={model.TotalCost} />
+      <TextBoxView control={model.Remarks} />
+      <FormButtons
+        submit={model.submit}
+        clear={model.clear}
+        onSubmit={() => void model.SaveData()}
+        onClear={() => model.ClearData()}
+      />
+    </form>
+  );
+}

@@ -1,0 +1,69 @@
+// @vitest-environment happy-dom
+import { render } from 'preact';
+import { afterEach, expect, it } from 'vitest';
+import { settle } from '../testing/platform';
+import { NO_MATCHING_RECORDS } from '../ui/grid';
+import { DashboardView } from './dashboardView';
+import { openDashboard } from './fixtures';
+
+const page = document;
+const root = page.createElement('div');
+page.body.append(root);
+afterEach(() => render(null, root));
+
+const byId = (id: string) => {
+  const el = page.getElementById(id);
+  if (!el) throw new Error(`no #${id}`);
+  return el;
+};
+
+it('shows the progress lines but never the camp history line, and the targets as cards or a table', async () => {
+  // Offline: the dashboard asks nothing of the service.
+  const { model } = await openDashboard(
+    { base: 'http://127.0.0.1:9/api/' },
+    {
+      before: (p) => {
+        p.network.current = 'none';
+      },
+    },
+  );
+  render(<DashboardView model={model} />, root);
+  // The grid measures the screen once its view is in place, after the first paint.
+  await settle(50);
+  expect(byId('dvDownloadgrp').hidden).toBe(true);
+  expect(byId('iddashboardList').textContent).toContain(NO_MATCHING_RECORDS);
+
+  model.dvDownloadgrp.visible.value = true;
+  model.download.counters.BRAND.text.value = '12';
+  model.targets.setRows([
+    {
+      UserId: 101,
+      ExecutiveCode: 'EXEC01',
+      ExecutiveName: 'Ravi <i>Kumar</i>',
+      TargetTypeId: 1,
+      TargetTypeName: 'Camps',
+      MonthlyTarget: 10,
+      MonthAch: 4,
+      MonthPerc: 40,
+      YTDTarget: 30,
+      YTDAch: 12,
+      YTDPerc: 40,
+    },
+  ]);
+  model.targets.setWidth(400);
+  await settle();
+  const group = byId('dvDownloadgrp');
+  expect(group.hidden).toBe(false);
+  expect(byId('idGetBrand').parentElement?.textContent).toBe('Downloading Brand :12');
+  expect(byId('idGetHistory').parentElement?.hidden).toBe(true);
+  const shown = [...group.querySelectorAll('p')].filter((p) => !p.hidden).map((p) => p.textContent);
+  expect(shown).toHaveLength(7);
+  const cards = byId('iddashboardList-cards').textContent ?? '';
+  expect(cards).toContain('Monthly Target');
+  expect(cards).toContain('Ravi <i>Kumar</i>');
+  expect(cards).not.toContain('TargetTypeId');
+
+  model.targets.setWidth(800);
+  await settle();
+  expect(page.getElementById('iddashboardList-table')).not.toBeNull();
+});
