@@ -1,4 +1,4 @@
-import { ChoiceListView, CommandButton, FormButtons, TabsView, TextBoxView } from '../ui/view/controls';
+import { ChoiceListView, CommandButton, EntryForm, TabsView, TextBoxView } from '../ui/view/controls';
 import { GridView } from '../ui/view/grid';
 import type { DoctorScreen } from './doctor';
 
@@ -7,7 +7,7 @@ export function DoctorView({ model }: { model: DoctorScreen }) {
     <TabsView tabs={model.tabs} onSelect={(tab) => void model.selectTab(tab)}>
       {{
         Detail: (
-          <form class="zv-form" onSubmit={(event) => event.preventDefault()}>
+          <EntryForm model={model}>
             <input type="hidden" id={model.DoctorId.id} value={model.DoctorId.value.value} />
             <TextBoxView control={model.DoctorCode} />
             <TextBoxView control={model.DoctorName} />
@@ -17,13 +17,7 @@ export function DoctorView({ model }: { model: DoctorScreen }) {
             <TextBoxView control={model.Remarks} />
             <TextBoxView control={model.ConsultationFees} />
             <TextBoxView control={model.AveragePatientsPerDay} />
-            <FormButtons
-              submit={model.submit}
-              clear={model.clear}
-              onSubmit={() => void model.SaveData()}
-              onClear={() => model.ClearData()}
-            />
-          </form>
+          </EntryForm>
         ),
         List: (
           <div class="zv-form">

@@ -2,7 +2,7 @@ import {
   ChoiceListView,
   CommandButton,
   DateBoxView,
-  FormButtons,
+  EntryForm,
   NumberBoxView,
   TabsView,
   TextBoxView,
@@ -15,7 +15,7 @@ export function ExpenseStatementView({ model }: { model: ExpenseStatementScreen 
     <TabsView tabs={model.tabs} onSelect={(tab) => void model.selectTab(tab)}>
       {{
         Detail: (
-          <form class="zv-form" onSubmit={(event) => event.preventDefault()}>
+          <EntryForm model={model}>
             <ChoiceListView control={model.YearId} />
             <ChoiceListView control={model.MonthId} />
             <DateBoxView control={model.FromDate} />
@@ -23,13 +23,7 @@ export function ExpenseStatementView({ model }: { model: ExpenseStatementScreen 
             <NumberBoxView control={model.NoOfLeave} />
             <NumberBoxView control={model.ExpenseAmount} />
             <TextBoxView control={model.Remarks} />
-            <FormButtons
-              submit={model.submit}
-              clear={model.clear}
-              onSubmit={() => void model.SaveData()}
-              onClear={() => model.ClearData()}
-            />
-          </form>
+          </EntryForm>
         ),
         List: (
           <div class="zv-form">

@@ -1,9 +1,9 @@
-import { ChoiceListView, DateBoxView, FormButtons, NumberBoxView, TextBoxView } from '../ui/view/controls';
+import { ChoiceListView, DateBoxView, EntryForm, NumberBoxView, TextBoxView } from '../ui/view/controls';
 import type { MarketingSupportScreen } from './marketingSupport';
 
 export function MarketingSupportView({ model }: { model: MarketingSupportScreen }) {
   return (
-    <form class="zv-form" onSubmit={(event) => event.preventDefault()}>
+    <EntryForm model={model}>
       <ChoiceListView control={model.DoctorId} />
       <NumberBoxView control={model.AverageMonthlyPrescriptions} />
       <ChoiceListView control={model.CampLocationId} />
@@ -13,12 +13,6 @@ export function MarketingSupportView({ model }: { model: MarketingSupportScreen 
       <NumberBoxView control={model.Quantity} />
       <NumberBoxView control={model.TotalCost} />
       <TextBoxView control={model.Remarks} />
-      <FormButtons
-        submit={model.submit}
-        clear={model.clear}
-        onSubmit={() => void model.SaveData()}
-        onClear={() => model.ClearData()}
-      />
-    </form>
+    </EntryForm>
   );
 }

@@ -381,3 +381,26 @@ export function FormButtons({ submit, clear, onSubmit, onClear }: FormButtonsPro
     </div>
   );
 }
+
+/** What an entry form asks of its screen: the save and clear commands and their operations. */
+export interface EntryFormModel {
+  readonly submit: Command;
+  readonly clear: Command;
+  SaveData(): unknown;
+  ClearData(): unknown;
+}
+
+/** A screen's entry form: its fields, then Save and Clear wired to the screen's operations. */
+export function EntryForm({ model, children }: { model: EntryFormModel; children: ComponentChildren }) {
+  return (
+    <form class="zv-form" onSubmit={(event) => event.preventDefault()}>
+      {children}
+      <FormButtons
+        submit={model.submit}
+        clear={model.clear}
+        onSubmit={() => void model.SaveData()}
+        onClear={() => void model.ClearData()}
+      />
+    </form>
+  );
+}
