@@ -106,10 +106,30 @@ function readValue(value: OoValue): SqlValue {
 
 let library: Promise<Sqlite3Static> | undefined;
 
-/** Loads the wasm once per thread. Step failures are reported as errors, so the library's own warning about them is dropped. */
-export function loadSqlite(): Promise<Sqlite3Static> {
+/** The library's own hook for bringing the wasm in: the imports in, the instance out. */
+type InitWithWasm = (options: {
+  instantiateWasm(imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void): void;
+}) => Promise<Sqlite3Static>;
+
+/** The library started on a compiled wasm; a wasm that fails to compile or instantiate fails the load. */
+function initWith(init: InitWithWasm, compiled: Promise<WebAssembly.Module>): Promise<Sqlite3Static> {
+  return new Promise((resolve, reject) => {
+    init({
+      instantiateWasm: (imports, done) => {
+        compiled.then((module) => WebAssembly.instantiate(module, imports)).then(done, reject);
+      },
+    }).then(resolve, reject);
+  });
+}
+
+/**
+ * Loads the wasm once per thread. Step failures are reported as errors, so the library's own
+ * warning about them is dropped. Given the wasm already compiling, the library instantiates that
+ * instead of fetching it after its own script has loaded.
+ */
+export function loadSqlite(compiled?: Promise<WebAssembly.Module>): Promise<Sqlite3Static> {
   library ??= import('@sqlite.org/sqlite-wasm').then(async ({ default: init }) => {
-    const sqlite3 = await init();
+    const sqlite3 = compiled ? await initWith(init as unknown as InitWithWasm, compiled) : await init();
     const warn = sqlite3.config.warn;
     sqlite3.config.warn = (...args: unknown[]) => {
       if (typeof args[0] === 'string' && args[0].startsWith('sqlite3_step() rc=')) return;

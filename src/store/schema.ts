@@ -108,10 +108,16 @@ export const tableDdl = Object.fromEntries(
   ]),
 ) as Readonly<Record<TableName, string>>;
 
-/** Creates, in order, every table that does not exist yet, inside the caller's one transaction. */
+/**
+ * Creates, in order, every table that does not exist yet, inside the caller's one transaction. The
+ * statements go out together (the engine runs them in the order sent); a failure fails the
+ * transaction, which then keeps none of them.
+ */
 export async function createMissingTables(tx: Tx): Promise<void> {
-  for (const name of tableNames) {
+  await Promise.all(
     // The definition is this module's own constant text; no outside value reaches it.
-    await tx.run({ text: tableDdl[name].replace(/^CREATE TABLE /, 'CREATE TABLE IF NOT EXISTS '), params: [] });
-  }
+    tableNames.map((name) =>
+      tx.run({ text: tableDdl[name].replace(/^CREATE TABLE /, 'CREATE TABLE IF NOT EXISTS '), params: [] }),
+    ),
+  );
 }

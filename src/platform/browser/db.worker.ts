@@ -3,6 +3,7 @@
 // each commit is durable; it answers the transaction queue of the page through our protocol.
 // Nothing here touches the DOM.
 import type { SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { DbError } from '../../store/database';
 import { Engine, engineError, loadSqlite } from '../../store/engine';
 import { type Reply, type Request, type Storage, serve } from '../../store/protocol';
@@ -48,12 +49,32 @@ function takeLock(name: string): Promise<boolean> {
   });
 }
 
+/**
+ * The pool's files: a fresh pool starts with the database and its rollback journal, the only files
+ * this engine opens (its temporary files live in memory), since each file costs a round of the
+ * origin's file system before the first screen can go on. The rest, a margin, are added once the
+ * first screens have done their work (and topped up by any later open that finds fewer, say after
+ * a page closed mid-way).
+ */
+const OPEN_CAPACITY = 2;
+const CAPACITY = 6;
+const GROW_AFTER_MS = 2000;
+
+async function grow(pool: SAHPoolUtil): Promise<void> {
+  try {
+    const missing = CAPACITY - pool.getCapacity();
+    if (missing > 0) await pool.addCapacity(missing);
+  } catch (error) {
+    console.warn(`The database's file pool could not grow: ${engineError(error).message}`);
+  }
+}
+
 async function openFile(name: string): Promise<Opened> {
   if (!(await takeLock(name))) throw OPEN_IN_ANOTHER_TAB;
   const sqlite3 = await loadSqlite();
   let pool: SAHPoolUtil;
   try {
-    pool = await sqlite3.installOpfsSAHPoolVfs({});
+    pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: OPEN_CAPACITY });
   } catch (error) {
     // No origin-private file system (a private window, an old browser): the app still runs, but
     // nothing it stores outlives this page.
@@ -62,6 +83,7 @@ async function openFile(name: string): Promise<Opened> {
   }
   // A file that is there but cannot be opened fails the open: an empty stand-in would hide it.
   const db = new pool.OpfsSAHPoolDb(`/${name}`);
+  setTimeout(() => void grow(pool), GROW_AFTER_MS);
   return { name, storage: 'file', handle: serve(new Engine(sqlite3, db), post, 'file') };
 }
 
@@ -88,7 +110,8 @@ function open(request: Request & { op: 'open' }): void {
 // The library loads as the worker starts, in parallel with the page's first paint; a failure is
 // answered to the open that awaits it. Asking for the origin's file system at the same time gets
 // its first-use setup out of the way before the VFS creates its files there.
-loadSqlite().catch(() => undefined);
+// The wasm is fetched and compiled while the library's script loads, not after it.
+loadSqlite(WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' }))).catch(() => undefined);
 scope.navigator.storage?.getDirectory?.().catch(() => undefined);
 
 scope.onmessage = (event: MessageEvent<Request>) => {
