@@ -141,6 +141,24 @@ describe('a failing statement ends its transaction', () => {
     });
   });
 
+  it('runs none of the statements that follow a failed begin, and leaves open what it did not open', async () => {
+    // A transaction opened outside the queue makes the queue's begin fail.
+    db.exec('BEGIN');
+    const began: DbError = { code: 1, message: 'cannot start a transaction within a transaction' };
+    const statements: unknown[] = [];
+    const failure = await failureOf(
+      db.transaction(async (tx) => {
+        const sent = [insert(tx, 'outside'), tx.batch('INSERT INTO Log (Entry) VALUES (?)', [['rows']])];
+        for (const statement of sent) statements.push(await failureOf(statement));
+      }),
+    );
+    expect(failure).toEqual(began);
+    expect(statements).toEqual([began, began]);
+    // Still open, with nothing written into it: the queue did not roll it back.
+    db.exec('COMMIT');
+    expect(await entries()).toEqual([]);
+  });
+
   it('rejects statements sent after their transaction has ended', async () => {
     let kept: Tx | undefined;
     await db.transaction(async (tx) => {

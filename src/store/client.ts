@@ -102,6 +102,11 @@ class QueuedTx implements Tx {
     return this.track(async () => this.connection.request({ op: 'batch', ...wireBatch(text, rows) }, onProgress));
   }
 
+  /** Sends the begin as the transaction's first statement, so that its failure is the transaction's. */
+  begin(): void {
+    void this.track(() => this.connection.request({ op: 'begin' }));
+  }
+
   /** Waits for every statement sent so far, also those sent from the completions of others. */
   async drain(): Promise<void> {
     while (this.inFlight.size > 0) await Promise.allSettled([...this.inFlight]);
@@ -135,8 +140,12 @@ class QueuedTx implements Tx {
 }
 
 async function runTransaction<T>(connection: Connection, body: (tx: Tx) => Promise<T>): Promise<T> {
-  await connection.request({ op: 'begin' });
+  // A channel that answers nothing more fails the transaction before its body runs.
+  if (connection.isBroken) await connection.request({ op: 'begin' });
   const tx = new QueuedTx(connection);
+  // The body's statements follow the begin on the same ordered channel without waiting for its
+  // reply: one round trip less per transaction. A failed begin fails them all in the engine.
+  tx.begin();
   let outcome: { ok: true; value: T } | { ok: false; error: unknown };
   try {
     outcome = { ok: true, value: await body(tx) };

@@ -37,22 +37,37 @@ export type Reply =
 
 /** The engine side of the protocol: answers each request through `post`, in the order received. */
 export function serve(engine: Engine, post: (reply: Reply) => void, storage: Storage = 'memory') {
+  // The statements of a transaction arrive right behind its begin, before the queue has heard
+  // whether it began: after a failed begin they fail with its error (none may run outside a
+  // transaction) until the queue ends the transaction.
+  let failedBegin: DbError | null = null;
   const answer = (request: Request): Results[Command['op']] => {
     switch (request.op) {
       case 'open':
         return { storage };
       case 'begin':
-        engine.begin();
+        failedBegin = null;
+        try {
+          engine.begin();
+        } catch (error) {
+          failedBegin = toDbError(error);
+          throw failedBegin;
+        }
         return null;
       case 'commit':
+        if (failedBegin) throw failedBegin;
         engine.commit();
         return null;
       case 'rollback':
-        engine.rollback();
+        // After a failed begin nothing of the queue's began: whatever is open is left alone.
+        if (failedBegin) failedBegin = null;
+        else engine.rollback();
         return null;
       case 'run':
+        if (failedBegin) throw failedBegin;
         return engine.run(request.text, request.params);
       case 'batch':
+        if (failedBegin) throw failedBegin;
         return engine.batch(request, (progress) => post({ id: request.id, progress }));
       case 'exec':
         engine.exec(request.text);
