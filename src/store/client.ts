@@ -14,7 +14,7 @@ import {
   toDbError,
 } from './database';
 import { type Command, type Reply, type Request, type Results, serve } from './protocol';
-import { wireBatch } from './wire';
+import { runResult, wireBatch } from './wire';
 
 /** A postMessage-like pair of directions; `broken` reports a channel that will answer nothing more. */
 export interface Channel {
@@ -90,7 +90,9 @@ class QueuedTx implements Tx {
   constructor(private readonly connection: Connection) {}
 
   run(statement: Sql): Promise<RunResult> {
-    return this.track(() => this.connection.request({ op: 'run', text: statement.text, params: statement.params }));
+    return this.track(() =>
+      this.connection.request({ op: 'run', text: statement.text, params: statement.params }).then(runResult),
+    );
   }
 
   batch(

@@ -6,8 +6,8 @@ import type {
   PreparedStatement,
   Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import { type BatchProgress, type DbError, isDbError, type Row, type RunResult, type SqlValue } from './database';
-import { NUMBER_VALUE, TEXT_VALUE, type WireBatch } from './wire';
+import { type BatchProgress, type DbError, isDbError, type RunResult, type SqlValue } from './database';
+import { NUMBER_VALUE, runResult, TEXT_VALUE, type WireBatch, type WireRun } from './wire';
 
 /** How many rows of a batch go between two progress reports (the last row is always reported). */
 export const PROGRESS_EVERY = 500;
@@ -131,21 +131,27 @@ export class Engine {
    * the first statement of the text runs: scripts go through exec.
    */
   run(text: string, params: readonly SqlValue[]): RunResult {
+    return runResult(this.query(text, params));
+  }
+
+  /** Runs one statement as `run` does, its rows in the form that crosses the worker boundary. */
+  query(text: string, params: readonly SqlValue[]): WireRun {
     const stmt = this.prepare(text);
     try {
       if (params.length > 0) stmt.bind(params as SqlValue[]);
-      const rows: Row[] = [];
-      let names: string[] | undefined;
-      while (stmt.step()) {
-        names ??= stmt.getColumnNames();
-        const values = stmt.get([]);
-        const row: Record<string, SqlValue> = {};
-        for (let i = 0; i < names.length; i++) row[names[i] as string] = readValue(values[i] ?? null);
-        rows.push(row);
+      const values: SqlValue[] = [];
+      let columns: string[] = [];
+      let row: OoValue[] = [];
+      if (stmt.step()) {
+        columns = stmt.getColumnNames();
+        do {
+          row = stmt.get(row);
+          for (let i = 0; i < columns.length; i++) values.push(readValue(row[i] ?? null));
+        } while (stmt.step());
       }
       // A query changes nothing, whatever the statement before it changed.
       const readOnly = this.sqlite3.capi.sqlite3_stmt_readonly(stmt) !== 0;
-      return { rows, lastInsertRowid: this.lastInsertRowid(), changes: readOnly ? 0 : this.db.changes() };
+      return { columns, values, lastInsertRowid: this.lastInsertRowid(), changes: readOnly ? 0 : this.db.changes() };
     } catch (error) {
       throw engineError(error);
     } finally {

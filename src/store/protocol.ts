@@ -1,9 +1,9 @@
 // The messages between the transaction queue and the engine that owns the database file. One
 // message per statement and one per batch (never one per row); a batch answers with progress
 // messages before its final reply.
-import { type BatchProgress, type DbError, type RunResult, type SqlValue, toDbError } from './database';
+import { type BatchProgress, type DbError, type SqlValue, toDbError } from './database';
 import type { Engine } from './engine';
-import type { WireBatch } from './wire';
+import type { WireBatch, WireRun } from './wire';
 
 /** Where the database lives: a persistent file, or memory only (lost when the app ends). */
 export type Storage = 'file' | 'memory';
@@ -25,7 +25,7 @@ export interface Results {
   begin: null;
   commit: null;
   rollback: null;
-  run: RunResult;
+  run: WireRun;
   batch: BatchProgress;
   exec: null;
 }
@@ -65,7 +65,7 @@ export function serve(engine: Engine, post: (reply: Reply) => void, storage: Sto
         return null;
       case 'run':
         if (failedBegin) throw failedBegin;
-        return engine.run(request.text, request.params);
+        return engine.query(request.text, request.params);
       case 'batch':
         if (failedBegin) throw failedBegin;
         return engine.batch(request, (progress) => post({ id: request.id, progress }));
