@@ -2,7 +2,6 @@
 // worker (on a persistent file) and in-process in memory. Every value is bound, never spliced.
 import type {
   Database as OoDatabase,
-  SqlValue as OoValue,
   PreparedStatement,
   Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
@@ -35,6 +34,29 @@ interface CFunctions {
   sqlite3_step(stmt: number): number;
   sqlite3_reset(stmt: number): number;
   sqlite3_clear_bindings(stmt: number): number;
+  sqlite3_column_count(stmt: number): number;
+  sqlite3_column_type(stmt: number, index: number): number;
+  sqlite3_column_double(stmt: number, index: number): number;
+  sqlite3_column_text(stmt: number, index: number): number;
+  sqlite3_column_bytes(stmt: number, index: number): number;
+  sqlite3_column_blob(stmt: number, index: number): number;
+}
+
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_NULL = 5;
+
+/**
+ * A text value of the engine's memory as the library reads it: all its bytes, invalid UTF-8 as
+ * U+FFFD. ASCII texts, which are nearly all of them, are made from their bytes directly, without
+ * the decoder's cost per call.
+ */
+function readText(heap: Uint8Array, start: number, bytes: number): string {
+  const text = heap.subarray(start, start + bytes);
+  if (bytes > 1024) return decoder.decode(text);
+  for (let i = 0; i < bytes; i++) if ((text[i] as number) > 0x7f) return decoder.decode(text);
+  return String.fromCharCode.apply(null, text as unknown as number[]);
 }
 
 /** The text lengths of a batch add up to its joined texts (as the queue always sends them). */
@@ -94,16 +116,6 @@ export function engineError(value: unknown): DbError {
 
 const decoder = new TextDecoder();
 
-/** SQLite's own types: integers and reals as numbers, text as text, NULL as null. */
-function readValue(value: OoValue): SqlValue {
-  if (value === null || typeof value === 'number' || typeof value === 'string') return value;
-  // Integers beyond 2^53 only: the nearest number, as a JavaScript reader of the value would get.
-  if (typeof value === 'bigint') return Number(value);
-  // Nothing in this app stores a blob; should one appear it reads as its text.
-  if (value instanceof Uint8Array) return decoder.decode(value);
-  return String(value);
-}
-
 let library: Promise<Sqlite3Static> | undefined;
 
 /** Loads the wasm once per thread. Step failures are reported as errors, so the library's own warning about them is dropped. */
@@ -141,14 +153,33 @@ export class Engine {
       if (params.length > 0) stmt.bind(params as SqlValue[]);
       const values: SqlValue[] = [];
       let columns: string[] = [];
-      let row: OoValue[] = [];
-      if (stmt.step()) {
-        columns = stmt.getColumnNames();
-        do {
-          row = stmt.get(row);
-          for (let i = 0; i < columns.length; i++) values.push(readValue(row[i] ?? null));
-        } while (stmt.step());
+      // Each value read through the engine's C functions: the library's reader converts and
+      // checks its arguments on every call. Integers beyond 2^53 read as the nearest number, as
+      // the library's do.
+      const c = this.sqlite3.wasm.exports as CFunctions;
+      const pointer = stmt.pointer as number;
+      let rc = c.sqlite3_step(pointer);
+      if (rc === SQLITE_ROW) columns = stmt.getColumnNames();
+      const width = c.sqlite3_column_count(pointer);
+      while (rc === SQLITE_ROW) {
+        for (let i = 0; i < width; i++) {
+          const type = c.sqlite3_column_type(pointer, i);
+          if (type === SQLITE_NULL) values.push(null);
+          else if (type === SQLITE_INTEGER || type === SQLITE_FLOAT) values.push(c.sqlite3_column_double(pointer, i));
+          else if (type === SQLITE_TEXT) {
+            const text = c.sqlite3_column_text(pointer, i);
+            const bytes = c.sqlite3_column_bytes(pointer, i);
+            values.push(readText(this.sqlite3.wasm.heap8u(), text, bytes));
+          } else {
+            // A blob reads as its text.
+            const blob = c.sqlite3_column_blob(pointer, i);
+            const bytes = c.sqlite3_column_bytes(pointer, i);
+            values.push(decoder.decode(this.sqlite3.wasm.heap8u().slice(blob, blob + bytes)));
+          }
+        }
+        rc = c.sqlite3_step(pointer);
       }
+      if (rc !== SQLITE_DONE) this.sqlite3.oo1.DB.checkRc(this.db, rc);
       // A query changes nothing, whatever the statement before it changed.
       const readOnly = this.sqlite3.capi.sqlite3_stmt_readonly(stmt) !== 0;
       return { columns, values, lastInsertRowid: this.lastInsertRowid(), changes: readOnly ? 0 : this.db.changes() };
