@@ -159,6 +159,22 @@ describe('a failing statement ends its transaction', () => {
     expect(await entries()).toEqual([]);
   });
 
+  it('begins the next transaction cleanly behind a commit that fails, with nothing of the failed one kept', async () => {
+    db.exec(
+      'PRAGMA foreign_keys = ON; CREATE TABLE Parent (Id INTEGER PRIMARY KEY); ' +
+        'CREATE TABLE Child (ParentId REFERENCES Parent (Id) DEFERRABLE INITIALLY DEFERRED)',
+    );
+    // Started together, so the second's begin is sent right behind the first's commit.
+    const first = db.transaction(async (tx) => {
+      await insert(tx, 'first');
+      await tx.run(sql`INSERT INTO Child (ParentId) VALUES (${7})`);
+    });
+    const second = db.transaction((tx) => insert(tx, 'second'));
+    expect(await failureOf(first)).toEqual({ code: 19, message: 'FOREIGN KEY constraint failed' });
+    await second;
+    expect(await entries()).toEqual(['second']);
+  });
+
   it('rejects statements sent after their transaction has ended', async () => {
     let kept: Tx | undefined;
     await db.transaction(async (tx) => {

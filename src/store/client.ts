@@ -141,7 +141,11 @@ class QueuedTx implements Tx {
   }
 }
 
-async function runTransaction<T>(connection: Connection, body: (tx: Tx) => Promise<T>): Promise<T> {
+/**
+ * Runs one transaction; `ended` is called once its commit or rollback is on its way, so that the
+ * next transaction's begin follows it on the channel without waiting for its reply.
+ */
+async function runTransaction<T>(connection: Connection, body: (tx: Tx) => Promise<T>, ended: () => void): Promise<T> {
   // A channel that answers nothing more fails the transaction before its body runs.
   if (connection.isBroken) await connection.request({ op: 'begin' });
   const tx = new QueuedTx(connection);
@@ -157,11 +161,16 @@ async function runTransaction<T>(connection: Connection, body: (tx: Tx) => Promi
   await tx.drain();
   const failure = tx.failure ?? (outcome.ok ? null : toDbError(outcome.error));
   if (failure === null && outcome.ok) {
-    await connection.request({ op: 'commit' });
+    // A commit that fails is rolled back by the engine before the next begin arrives.
+    const committed = connection.request({ op: 'commit' });
+    ended();
+    await committed;
     return outcome.value;
   }
   // The first failure is the answer, whatever the rollback itself reports.
-  await connection.request({ op: 'rollback' }).catch(() => undefined);
+  const rolledBack = connection.request({ op: 'rollback' }).catch(() => undefined);
+  ended();
+  await rolledBack;
   throw failure;
 }
 
@@ -176,8 +185,13 @@ export class QueuedDatabase implements Database {
 
   transaction<T>(body: (tx: Tx) => Promise<T>): Promise<T> {
     // Started from the queue, so never before the code that asked for it has returned.
-    const result = this.tail.then(() => runTransaction(this.connection, body));
-    this.tail = result.catch(() => undefined);
+    let ended: () => void = () => undefined;
+    const turnEnded = new Promise<void>((resolve) => {
+      ended = resolve;
+    });
+    const result = this.tail.then(() => runTransaction(this.connection, body, ended));
+    // The next transaction starts once this one's end is sent, or once it has failed to start.
+    this.tail = Promise.race([turnEnded, result.catch(() => undefined)]);
     return result;
   }
 }
