@@ -1,10 +1,6 @@
 // The synchronous SQLite engine under the transaction queue: the same code runs inside the browser
 // worker (on a persistent file) and in-process in memory. Every value is bound, never spliced.
-import type {
-  Database as OoDatabase,
-  PreparedStatement,
-  Sqlite3Static,
-} from '@sqlite.org/sqlite-wasm';
+import type { Database as OoDatabase, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { type BatchProgress, type DbError, isDbError, type RunResult, type SqlValue } from './database';
 import { NUMBER_VALUE, runResult, TEXT_VALUE, type WireBatch, type WireRun } from './wire';
 
