@@ -325,6 +325,8 @@ async function campForm(): Promise<void> {
   const floorRatio: number[] = [];
   const form: number[] = [];
   const bare: number[] = [];
+  const bareDirect: number[] = [];
+  const directRatio: number[] = [];
   const ratio: number[] = [];
   const longest: number[] = [];
   for (let run = 0; run < RUNS; run++) {
@@ -360,6 +362,9 @@ async function campForm(): Promise<void> {
     }
     await b.call({ op: 'reads', reads: campReads });
     const reads = await b.call({ op: 'reads', reads: campReads });
+    await b.call({ op: 'readsDirect', reads: campReads });
+    const direct = await b.call({ op: 'readsDirect', reads: campReads });
+    if (direct.rows !== reads.rows) throw new Error(`the direct reads gave ${direct.rows} rows, not ${reads.rows}`);
     const listMs = await b.page.evaluate(
       (l) => (globalThis as unknown as { options: (l: typeof lists) => Promise<number> }).options(l),
       lists,
@@ -367,6 +372,8 @@ async function campForm(): Promise<void> {
     await b.page.context().close();
     form.push(end - start);
     bare.push(reads.ms);
+    bareDirect.push(direct.ms);
+    directRatio.push((end - start) / direct.ms);
     ratio.push((end - start) / reads.ms);
     longest.push(long);
     floor.push(listMs);
@@ -376,6 +383,9 @@ async function campForm(): Promise<void> {
     `form opened, filled and painted: ${show(form, 0, ' ms')}; bare SELECTs in a page worker: ${show(bare, 1, ' ms')}`,
   );
   line(`ratio form / bare: ${show(ratio, 2)}; ${goal(ratio, (m) => m <= 2.5, '<= 2.5')}`);
+  line(
+    `diagnostic: the same bare SELECTs read through the C functions (as the app's engine reads): ${show(bareDirect, 1, ' ms')}; form / those: ${show(directRatio, 2)}`,
+  );
   line(
     `the lists' ${lists.reduce((n, l) => n + l.length, 0)} option elements alone in a bare page, made in one go and painted: ${show(floor, 1, ' ms')}; (bare SELECTs + those) / bare SELECTs: ${show(floorRatio, 2)}`,
   );

@@ -141,6 +141,40 @@ describe('a failing statement ends its transaction', () => {
     });
   });
 
+  it('runs none of the statements that follow a failed begin, and leaves open what it did not open', async () => {
+    // A transaction opened outside the queue makes the queue's begin fail.
+    db.exec('BEGIN');
+    const began: DbError = { code: 1, message: 'cannot start a transaction within a transaction' };
+    const statements: unknown[] = [];
+    const failure = await failureOf(
+      db.transaction(async (tx) => {
+        const sent = [insert(tx, 'outside'), tx.batch('INSERT INTO Log (Entry) VALUES (?)', [['rows']])];
+        for (const statement of sent) statements.push(await failureOf(statement));
+      }),
+    );
+    expect(failure).toEqual(began);
+    expect(statements).toEqual([began, began]);
+    // Still open, with nothing written into it: the queue did not roll it back.
+    db.exec('COMMIT');
+    expect(await entries()).toEqual([]);
+  });
+
+  it('begins the next transaction cleanly behind a commit that fails, with nothing of the failed one kept', async () => {
+    db.exec(
+      'PRAGMA foreign_keys = ON; CREATE TABLE Parent (Id INTEGER PRIMARY KEY); ' +
+        'CREATE TABLE Child (ParentId REFERENCES Parent (Id) DEFERRABLE INITIALLY DEFERRED)',
+    );
+    // Started together, so the second's begin is sent right behind the first's commit.
+    const first = db.transaction(async (tx) => {
+      await insert(tx, 'first');
+      await tx.run(sql`INSERT INTO Child (ParentId) VALUES (${7})`);
+    });
+    const second = db.transaction((tx) => insert(tx, 'second'));
+    expect(await failureOf(first)).toEqual({ code: 19, message: 'FOREIGN KEY constraint failed' });
+    await second;
+    expect(await entries()).toEqual(['second']);
+  });
+
   it('rejects statements sent after their transaction has ended', async () => {
     let kept: Tx | undefined;
     await db.transaction(async (tx) => {

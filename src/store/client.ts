@@ -14,7 +14,7 @@ import {
   toDbError,
 } from './database';
 import { type Command, type Reply, type Request, type Results, serve } from './protocol';
-import { wireBatch } from './wire';
+import { runResult, wireBatch } from './wire';
 
 /** A postMessage-like pair of directions; `broken` reports a channel that will answer nothing more. */
 export interface Channel {
@@ -90,7 +90,9 @@ class QueuedTx implements Tx {
   constructor(private readonly connection: Connection) {}
 
   run(statement: Sql): Promise<RunResult> {
-    return this.track(() => this.connection.request({ op: 'run', text: statement.text, params: statement.params }));
+    return this.track(() =>
+      this.connection.request({ op: 'run', text: statement.text, params: statement.params }).then(runResult),
+    );
   }
 
   batch(
@@ -100,6 +102,11 @@ class QueuedTx implements Tx {
   ): Promise<BatchProgress> {
     // Async, so a value that cannot be sent fails this statement (and its transaction) instead of throwing.
     return this.track(async () => this.connection.request({ op: 'batch', ...wireBatch(text, rows) }, onProgress));
+  }
+
+  /** Sends the begin as the transaction's first statement, so that its failure is the transaction's. */
+  begin(): void {
+    void this.track(() => this.connection.request({ op: 'begin' }));
   }
 
   /** Waits for every statement sent so far, also those sent from the completions of others. */
@@ -134,9 +141,17 @@ class QueuedTx implements Tx {
   }
 }
 
-async function runTransaction<T>(connection: Connection, body: (tx: Tx) => Promise<T>): Promise<T> {
-  await connection.request({ op: 'begin' });
+/**
+ * Runs one transaction; `ended` is called once its commit or rollback is on its way, so that the
+ * next transaction's begin follows it on the channel without waiting for its reply.
+ */
+async function runTransaction<T>(connection: Connection, body: (tx: Tx) => Promise<T>, ended: () => void): Promise<T> {
+  // A channel that answers nothing more fails the transaction before its body runs.
+  if (connection.isBroken) await connection.request({ op: 'begin' });
   const tx = new QueuedTx(connection);
+  // The body's statements follow the begin on the same ordered channel without waiting for its
+  // reply: one round trip less per transaction. A failed begin fails them all in the engine.
+  tx.begin();
   let outcome: { ok: true; value: T } | { ok: false; error: unknown };
   try {
     outcome = { ok: true, value: await body(tx) };
@@ -146,11 +161,16 @@ async function runTransaction<T>(connection: Connection, body: (tx: Tx) => Promi
   await tx.drain();
   const failure = tx.failure ?? (outcome.ok ? null : toDbError(outcome.error));
   if (failure === null && outcome.ok) {
-    await connection.request({ op: 'commit' });
+    // A commit that fails is rolled back by the engine before the next begin arrives.
+    const committed = connection.request({ op: 'commit' });
+    ended();
+    await committed;
     return outcome.value;
   }
   // The first failure is the answer, whatever the rollback itself reports.
-  await connection.request({ op: 'rollback' }).catch(() => undefined);
+  const rolledBack = connection.request({ op: 'rollback' }).catch(() => undefined);
+  ended();
+  await rolledBack;
   throw failure;
 }
 
@@ -165,8 +185,13 @@ export class QueuedDatabase implements Database {
 
   transaction<T>(body: (tx: Tx) => Promise<T>): Promise<T> {
     // Started from the queue, so never before the code that asked for it has returned.
-    const result = this.tail.then(() => runTransaction(this.connection, body));
-    this.tail = result.catch(() => undefined);
+    let ended: () => void = () => undefined;
+    const turnEnded = new Promise<void>((resolve) => {
+      ended = resolve;
+    });
+    const result = this.tail.then(() => runTransaction(this.connection, body, ended));
+    // The next transaction starts once this one's end is sent, or once it has failed to start.
+    this.tail = Promise.race([turnEnded, result.catch(() => undefined)]);
     return result;
   }
 }

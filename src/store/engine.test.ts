@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BatchProgress, SqlValue } from './database';
-import { type Engine, memoryEngine } from './engine';
+import { Engine, loadSqlite, memoryEngine } from './engine';
 import { wireBatch } from './wire';
 
 // A batch binds its values straight through the engine's C functions; the library's own binding
@@ -55,5 +55,49 @@ describe('a batch binds each value as the library binds it', () => {
     engine.batch(wireBatch('INSERT INTO Pair (A, B) VALUES (?, ?)', rows), () => undefined);
     const read = engine.run('SELECT A, B FROM Pair ORDER BY rowid', []).rows;
     expect(read.map((r) => [r.A, r.B])).toEqual(rows);
+  });
+});
+
+describe('a read gives each value as the library reads it', () => {
+  /** The library's own reading, as the engine once read every value. */
+  async function bothReads(setup: string, query: string, rows: readonly SqlValue[][] = []) {
+    const sqlite3 = await loadSqlite();
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    const engine = new Engine(sqlite3, db);
+    engine.exec(setup);
+    throughLibrary(engine, rows);
+    const decoder = new TextDecoder();
+    const library = (db.exec({ sql: query, rowMode: 'array', returnValue: 'resultRows' }) as unknown[][]).map((row) =>
+      row.map((v) => (typeof v === 'bigint' ? Number(v) : v instanceof Uint8Array ? decoder.decode(v) : v)),
+    );
+    const read = engine.run(query, []).rows.map((row) => Object.values(row));
+    return { read, library };
+  }
+
+  it.each(cases)('%s, stored through the library', async (_, values) => {
+    const { read, library } = await bothReads(
+      `CREATE TABLE Library (${COLUMNS});`,
+      'SELECT I, T, N, R, B FROM Library',
+      [values],
+    );
+    expect(read).toHaveLength(1);
+    expect(read).toEqual(library);
+  });
+
+  it('reads blobs, invalid UTF-8, texts with a NUL, long texts and the ends of 64 bits alike', async () => {
+    const { read, library } = await bothReads(
+      "CREATE TABLE V (A); INSERT INTO V VALUES (X'00FF41'), (X''), (zeroblob(3)), (CAST(X'C328' AS TEXT)), " +
+        "(CAST(X'610062' AS TEXT)), (printf('%.*c', 5000, 'a')), (printf('%.*c', 3000, 'é')), " +
+        '(9223372036854775807), (-9223372036854775808), (9007199254740993), (NULL), (1.5);',
+      'SELECT A, typeof(A) AS T FROM V ORDER BY rowid',
+    );
+    expect(read).toHaveLength(12);
+    expect(read).toEqual(library);
+  });
+
+  it('keys each row by column name, a later column of the same name winning, and reads no rows as none', async () => {
+    const engine = await memoryEngine();
+    expect(engine.run("SELECT 1 AS A, 'x' AS B, 2 AS A", []).rows).toEqual([{ A: 2, B: 'x' }]);
+    expect(engine.run('SELECT 1 AS A WHERE 0', []).rows).toEqual([]);
   });
 });

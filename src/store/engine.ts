@@ -1,13 +1,8 @@
 // The synchronous SQLite engine under the transaction queue: the same code runs inside the browser
 // worker (on a persistent file) and in-process in memory. Every value is bound, never spliced.
-import type {
-  Database as OoDatabase,
-  SqlValue as OoValue,
-  PreparedStatement,
-  Sqlite3Static,
-} from '@sqlite.org/sqlite-wasm';
-import { type BatchProgress, type DbError, isDbError, type Row, type RunResult, type SqlValue } from './database';
-import { NUMBER_VALUE, TEXT_VALUE, type WireBatch } from './wire';
+import type { Database as OoDatabase, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { type BatchProgress, type DbError, isDbError, type RunResult, type SqlValue } from './database';
+import { NUMBER_VALUE, runResult, TEXT_VALUE, type WireBatch, type WireRun } from './wire';
 
 /** How many rows of a batch go between two progress reports (the last row is always reported). */
 export const PROGRESS_EVERY = 500;
@@ -35,6 +30,29 @@ interface CFunctions {
   sqlite3_step(stmt: number): number;
   sqlite3_reset(stmt: number): number;
   sqlite3_clear_bindings(stmt: number): number;
+  sqlite3_column_count(stmt: number): number;
+  sqlite3_column_type(stmt: number, index: number): number;
+  sqlite3_column_double(stmt: number, index: number): number;
+  sqlite3_column_text(stmt: number, index: number): number;
+  sqlite3_column_bytes(stmt: number, index: number): number;
+  sqlite3_column_blob(stmt: number, index: number): number;
+}
+
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_NULL = 5;
+
+/**
+ * A text value of the engine's memory as the library reads it: all its bytes, invalid UTF-8 as
+ * U+FFFD. ASCII texts, which are nearly all of them, are made from their bytes directly, without
+ * the decoder's cost per call.
+ */
+function readText(heap: Uint8Array, start: number, bytes: number): string {
+  const text = heap.subarray(start, start + bytes);
+  if (bytes > 1024) return decoder.decode(text);
+  for (let i = 0; i < bytes; i++) if ((text[i] as number) > 0x7f) return decoder.decode(text);
+  return String.fromCharCode.apply(null, text as unknown as number[]);
 }
 
 /** The text lengths of a batch add up to its joined texts (as the queue always sends them). */
@@ -94,16 +112,6 @@ export function engineError(value: unknown): DbError {
 
 const decoder = new TextDecoder();
 
-/** SQLite's own types: integers and reals as numbers, text as text, NULL as null. */
-function readValue(value: OoValue): SqlValue {
-  if (value === null || typeof value === 'number' || typeof value === 'string') return value;
-  // Integers beyond 2^53 only: the nearest number, as a JavaScript reader of the value would get.
-  if (typeof value === 'bigint') return Number(value);
-  // Nothing in this app stores a blob; should one appear it reads as its text.
-  if (value instanceof Uint8Array) return decoder.decode(value);
-  return String(value);
-}
-
 let library: Promise<Sqlite3Static> | undefined;
 
 /** The library's own hook for bringing the wasm in: the imports in, the instance out. */
@@ -151,21 +159,46 @@ export class Engine {
    * the first statement of the text runs: scripts go through exec.
    */
   run(text: string, params: readonly SqlValue[]): RunResult {
+    return runResult(this.query(text, params));
+  }
+
+  /** Runs one statement as `run` does, its rows in the form that crosses the worker boundary. */
+  query(text: string, params: readonly SqlValue[]): WireRun {
     const stmt = this.prepare(text);
     try {
       if (params.length > 0) stmt.bind(params as SqlValue[]);
-      const rows: Row[] = [];
-      let names: string[] | undefined;
-      while (stmt.step()) {
-        names ??= stmt.getColumnNames();
-        const values = stmt.get([]);
-        const row: Record<string, SqlValue> = {};
-        for (let i = 0; i < names.length; i++) row[names[i] as string] = readValue(values[i] ?? null);
-        rows.push(row);
+      const values: SqlValue[] = [];
+      let columns: string[] = [];
+      // Each value read through the engine's C functions: the library's reader converts and
+      // checks its arguments on every call. Integers beyond 2^53 read as the nearest number, as
+      // the library's do.
+      const c = this.sqlite3.wasm.exports as CFunctions;
+      const pointer = stmt.pointer as number;
+      let rc = c.sqlite3_step(pointer);
+      if (rc === SQLITE_ROW) columns = stmt.getColumnNames();
+      const width = c.sqlite3_column_count(pointer);
+      while (rc === SQLITE_ROW) {
+        for (let i = 0; i < width; i++) {
+          const type = c.sqlite3_column_type(pointer, i);
+          if (type === SQLITE_NULL) values.push(null);
+          else if (type === SQLITE_INTEGER || type === SQLITE_FLOAT) values.push(c.sqlite3_column_double(pointer, i));
+          else if (type === SQLITE_TEXT) {
+            const text = c.sqlite3_column_text(pointer, i);
+            const bytes = c.sqlite3_column_bytes(pointer, i);
+            values.push(readText(this.sqlite3.wasm.heap8u(), text, bytes));
+          } else {
+            // A blob reads as its text.
+            const blob = c.sqlite3_column_blob(pointer, i);
+            const bytes = c.sqlite3_column_bytes(pointer, i);
+            values.push(decoder.decode(this.sqlite3.wasm.heap8u().slice(blob, blob + bytes)));
+          }
+        }
+        rc = c.sqlite3_step(pointer);
       }
+      if (rc !== SQLITE_DONE) this.sqlite3.oo1.DB.checkRc(this.db, rc);
       // A query changes nothing, whatever the statement before it changed.
       const readOnly = this.sqlite3.capi.sqlite3_stmt_readonly(stmt) !== 0;
-      return { rows, lastInsertRowid: this.lastInsertRowid(), changes: readOnly ? 0 : this.db.changes() };
+      return { columns, values, lastInsertRowid: this.lastInsertRowid(), changes: readOnly ? 0 : this.db.changes() };
     } catch (error) {
       throw engineError(error);
     } finally {

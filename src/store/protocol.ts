@@ -1,9 +1,9 @@
 // The messages between the transaction queue and the engine that owns the database file. One
 // message per statement and one per batch (never one per row); a batch answers with progress
 // messages before its final reply.
-import { type BatchProgress, type DbError, type RunResult, type SqlValue, toDbError } from './database';
+import { type BatchProgress, type DbError, type SqlValue, toDbError } from './database';
 import type { Engine } from './engine';
-import type { WireBatch } from './wire';
+import type { WireBatch, WireRun } from './wire';
 
 /** Where the database lives: a persistent file, or memory only (lost when the app ends). */
 export type Storage = 'file' | 'memory';
@@ -25,7 +25,7 @@ export interface Results {
   begin: null;
   commit: null;
   rollback: null;
-  run: RunResult;
+  run: WireRun;
   batch: BatchProgress;
   exec: null;
 }
@@ -37,22 +37,37 @@ export type Reply =
 
 /** The engine side of the protocol: answers each request through `post`, in the order received. */
 export function serve(engine: Engine, post: (reply: Reply) => void, storage: Storage = 'memory') {
+  // The statements of a transaction arrive right behind its begin, before the queue has heard
+  // whether it began: after a failed begin they fail with its error (none may run outside a
+  // transaction) until the queue ends the transaction.
+  let failedBegin: DbError | null = null;
   const answer = (request: Request): Results[Command['op']] => {
     switch (request.op) {
       case 'open':
         return { storage };
       case 'begin':
-        engine.begin();
+        failedBegin = null;
+        try {
+          engine.begin();
+        } catch (error) {
+          failedBegin = toDbError(error);
+          throw failedBegin;
+        }
         return null;
       case 'commit':
+        if (failedBegin) throw failedBegin;
         engine.commit();
         return null;
       case 'rollback':
-        engine.rollback();
+        // After a failed begin nothing of the queue's began: whatever is open is left alone.
+        if (failedBegin) failedBegin = null;
+        else engine.rollback();
         return null;
       case 'run':
-        return engine.run(request.text, request.params);
+        if (failedBegin) throw failedBegin;
+        return engine.query(request.text, request.params);
       case 'batch':
+        if (failedBegin) throw failedBegin;
         return engine.batch(request, (progress) => post({ id: request.id, progress }));
       case 'exec':
         engine.exec(request.text);

@@ -1,6 +1,6 @@
-// A batch's parameter rows in the form that crosses the worker boundary, shared by the queue that
-// packs them and the engine that binds them.
-import type { DbError, PackedRows, SqlValue } from './database';
+// A batch's parameter rows and a statement's result rows in the form that crosses the worker
+// boundary, shared by the queue and the engine.
+import type { DbError, PackedRows, Row, RunResult, SqlValue } from './database';
 
 /** The kind of each value of a batch on the wire. */
 export const NULL_VALUE = 0;
@@ -75,4 +75,28 @@ export function wireBatch(text: string, rows: readonly (readonly SqlValue[])[] |
   // A width that does not divide the values gives no whole count, which the engine refuses.
   const count = packed ? size / width : rows.length;
   return { text, width, count, kinds, numbers, texts };
+}
+
+/**
+ * A statement's result as it crosses the boundary: the column names once and every value row
+ * after row. A flat list of values is copied far faster than one object per row.
+ */
+export interface WireRun {
+  readonly columns: readonly string[];
+  /** Row i is values[i * columns.length] up to values[i * columns.length + columns.length - 1]. */
+  readonly values: readonly SqlValue[];
+  readonly lastInsertRowid: number;
+  readonly changes: number;
+}
+
+/** The rows as objects keyed by column name (a later column of the same name wins). */
+export function runResult({ columns, values, lastInsertRowid, changes }: WireRun): RunResult {
+  const width = columns.length;
+  const rows: Row[] = [];
+  for (let at = 0; width > 0 && at < values.length; at += width) {
+    const row: Record<string, SqlValue> = {};
+    for (let i = 0; i < width; i++) row[columns[i] as string] = values[at + i] ?? null;
+    rows.push(row);
+  }
+  return { rows, lastInsertRowid, changes };
 }

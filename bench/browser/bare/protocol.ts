@@ -12,9 +12,10 @@ export type BareJob =
   | { readonly op: 'storeRows'; readonly table: string; readonly columns: readonly string[]; readonly json: string }
   /** The same, bound through the engine's C functions with the texts written into its memory once. */
   | { readonly op: 'storeDirect'; readonly table: string; readonly columns: readonly string[]; readonly json: string }
-  /** Runs each statement, reading every row as an array of values. */
+  /** Runs each statement, reading every row as an array of values: through the library ('reads'), or
+   *  through the engine's C functions with ASCII texts made from their bytes ('readsDirect'). */
   | {
-      readonly op: 'reads';
+      readonly op: 'reads' | 'readsDirect';
       readonly reads: readonly { readonly text: string; readonly params: readonly SqlValue[] }[];
     };
 

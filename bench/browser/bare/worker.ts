@@ -15,6 +15,21 @@ interface C {
   sqlite3_bind_null(stmt: number, index: number): number;
   sqlite3_step(stmt: number): number;
   sqlite3_reset(stmt: number): number;
+  sqlite3_column_count(stmt: number): number;
+  sqlite3_column_type(stmt: number, index: number): number;
+  sqlite3_column_double(stmt: number, index: number): number;
+  sqlite3_column_text(stmt: number, index: number): number;
+  sqlite3_column_bytes(stmt: number, index: number): number;
+}
+
+const decoder = new TextDecoder();
+
+/** A text of the engine's memory: ASCII made from its bytes, anything else through the decoder. */
+function text(heap: Uint8Array, start: number, bytes: number): string {
+  const view = heap.subarray(start, start + bytes);
+  if (bytes > 1024) return decoder.decode(view);
+  for (let i = 0; i < bytes; i++) if ((view[i] as number) > 0x7f) return decoder.decode(view);
+  return String.fromCharCode.apply(null, view as unknown as number[]);
 }
 
 async function open(): Promise<BareResult> {
@@ -140,6 +155,33 @@ function run(job: BareJob): BareResult | Promise<BareResult> {
           while (stmt.step()) got.push(stmt.get([]) as SqlValue[]);
           stmt.finalize();
           rows += got.length;
+        }
+        return rows;
+      });
+    case 'readsDirect':
+      return timed((d) => {
+        const sqlite3 = library as Sqlite3Static;
+        const c = sqlite3.wasm.exports as C;
+        let rows = 0;
+        for (const { text: sql, params } of job.reads) {
+          const stmt = d.prepare(sql);
+          if (params.length > 0) stmt.bind([...params]);
+          const p = stmt.pointer as number;
+          const width = c.sqlite3_column_count(p);
+          const got: SqlValue[] = [];
+          while (c.sqlite3_step(p) === 100) {
+            for (let i = 0; i < width; i++) {
+              const type = c.sqlite3_column_type(p, i);
+              if (type === 5) got.push(null);
+              else if (type === 1 || type === 2) got.push(c.sqlite3_column_double(p, i));
+              else {
+                const at = c.sqlite3_column_text(p, i);
+                got.push(text(sqlite3.wasm.heap8u(), at, c.sqlite3_column_bytes(p, i)));
+              }
+            }
+            rows++;
+          }
+          stmt.finalize();
         }
         return rows;
       });
