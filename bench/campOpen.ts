@@ -1,8 +1,10 @@
 // Opening the camp form over large masters (200 test types, 60 brands of 40 products, a pool of 500
 // other products, 5,000 doctors, 2,000 locations) until every list, the test grid and the first
-// brand's products are filled, against the bare SELECTs of the same rows on the same SQLite build
-// in the same run. The form may take at most 3 times the bare reads. Prints both times and the ratio.
+// brand's products are filled, against the bare SELECTs of the same rows in the same run, read the
+// fastest way there is: native SQLite, or the same SQLite build bare, whichever is faster. The form
+// may take at most 3 times those reads. Prints the times and the ratio.
 
+import BetterSqlite3 from 'better-sqlite3';
 import type { CampScreen } from '../src/camp/camp';
 import { createCamp } from '../src/camp/camp';
 import { type ScreenFactories, type ScreenFactory, type ScreenName, Shell, screenNames } from '../src/core/shell';
@@ -118,6 +120,35 @@ async function bareMs(): Promise<number> {
   return median(times);
 }
 
+/** The same reads on native SQLite, each row as a plain array: its cheapest read. */
+function nativeMs(): number {
+  const db = new BetterSqlite3(':memory:');
+  for (const [table, { columns, rows }] of Object.entries(masters)) {
+    db.exec(tableDdl[table as keyof typeof tableDdl]);
+    const stmt = db.prepare(insert(table, columns));
+    db.transaction(() => {
+      for (const row of rows) stmt.run(...row);
+    })();
+  }
+  const times: number[] = [];
+  for (let round = 0; round <= ROUNDS; round++) {
+    collect();
+    const began = performance.now();
+    let total = 0;
+    // Prepared again each round, as the bare wasm reads and the app do.
+    for (const { text, params } of reads)
+      total += db
+        .prepare(text)
+        .raw(true)
+        .all(...params).length;
+    const ms = performance.now() - began;
+    if (total !== 200 + 60 + 2000 + 30 + 5000 + 500 + 40) throw new Error(`native reads gave ${total} rows`);
+    if (round > 0) times.push(ms);
+  }
+  db.close();
+  return median(times);
+}
+
 async function appDatabase(): Promise<MemoryDatabase> {
   const db = await openMemoryDatabase();
   await db.transaction(async (tx) => {
@@ -195,12 +226,16 @@ function median(values: number[]): number {
   return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
 }
 
-const bare = await bareMs();
+const wasmBare = await bareMs();
+const native = nativeMs();
+const bare = Math.min(wasmBare, native);
 const db = await appDatabase();
 const queued = await queuedMs(db);
 const form = await formMs(db);
 const ratio = form / bare;
-console.log(`bare SELECTs of the same rows: ${bare.toFixed(2)} ms (median of ${ROUNDS})`);
+console.log(
+  `bare SELECTs of the same rows: native SQLite ${native.toFixed(2)} ms, the same wasm build ${wasmBare.toFixed(2)} ms (medians of ${ROUNDS})`,
+);
 console.log(`the same SELECTs through the app's database: ${queued.toFixed(2)} ms`);
 console.log(`opening the camp form until everything is filled: ${form.toFixed(2)} ms`);
 console.log(

@@ -326,7 +326,6 @@ async function campForm(): Promise<void> {
   const form: number[] = [];
   const bare: number[] = [];
   const bareDirect: number[] = [];
-  const directRatio: number[] = [];
   const ratio: number[] = [];
   const longest: number[] = [];
   for (let run = 0; run < RUNS; run++) {
@@ -370,22 +369,21 @@ async function campForm(): Promise<void> {
       lists,
     );
     await b.page.context().close();
+    // The baseline is the fastest way the same build reads the same rows.
+    const fastest = Math.min(reads.ms, direct.ms);
     form.push(end - start);
     bare.push(reads.ms);
     bareDirect.push(direct.ms);
-    directRatio.push((end - start) / direct.ms);
-    ratio.push((end - start) / reads.ms);
+    ratio.push((end - start) / fastest);
     longest.push(long);
     floor.push(listMs);
-    floorRatio.push((reads.ms + listMs) / reads.ms);
+    floorRatio.push((fastest + listMs) / fastest);
   }
+  line(`form opened, filled and painted: ${show(form, 0, ' ms')}`);
   line(
-    `form opened, filled and painted: ${show(form, 0, ' ms')}; bare SELECTs in a page worker: ${show(bare, 1, ' ms')}`,
+    `bare SELECTs in a page worker: through the library's reader ${show(bare, 1, ' ms')}; through the C functions ${show(bareDirect, 1, ' ms')}`,
   );
-  line(`ratio form / bare: ${show(ratio, 2)}; ${goal(ratio, (m) => m <= 2.5, '<= 2.5')}`);
-  line(
-    `diagnostic: the same bare SELECTs read through the C functions (as the app's engine reads): ${show(bareDirect, 1, ' ms')}; form / those: ${show(directRatio, 2)}`,
-  );
+  line(`ratio form / the faster bare SELECTs: ${show(ratio, 2)}; ${goal(ratio, (m) => m <= 2.5, '<= 2.5')}`);
   line(
     `the lists' ${lists.reduce((n, l) => n + l.length, 0)} option elements alone in a bare page, made in one go and painted: ${show(floor, 1, ' ms')}; (bare SELECTs + those) / bare SELECTs: ${show(floorRatio, 2)}`,
   );
