@@ -8,22 +8,12 @@ import BetterSqlite3 from 'better-sqlite3';
 import type { CampScreen } from '../src/camp/camp';
 import { createCamp } from '../src/camp/camp';
 import { type ScreenFactories, type ScreenFactory, type ScreenName, Shell, screenNames } from '../src/core/shell';
-import { FetchHttp } from '../src/platform/browser/http';
-import {
-  CountingKeyboard,
-  ManualUpdates,
-  MemoryApp,
-  MemoryBack,
-  MemoryKeyValue,
-  MemoryLog,
-  ScriptedDialogs,
-  ScriptedNetwork,
-} from '../src/platform/memory';
-import type { Platform } from '../src/platform/ports';
+import { type ScriptedPlatform, scriptedPlatform } from '../src/platform/memory';
 import { type MemoryDatabase, openMemoryDatabase } from '../src/store/client';
 import type { SqlValue } from '../src/store/database';
 import { loadSqlite } from '../src/store/engine';
 import { createMissingTables, tableDdl } from '../src/store/schema';
+import { campReads } from './shared/campReads';
 
 const ROUNDS = 9;
 const LIMIT = 3;
@@ -67,25 +57,6 @@ const masters: Record<string, { columns: string[]; rows: Rows }> = {
 const insert = (table: string, columns: string[]) =>
   `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
 
-// The form's reads, as the form states them; the first brand by name is brand 1 ("Brand 0").
-const reads: { text: string; params: SqlValue[] }[] = [
-  { text: 'SELECT TestTypeId, TestTypeCode, TestTypeName FROM TestTypeMaster ORDER BY TestTypeName', params: [] },
-  { text: 'SELECT BrandId, BrandCode, BrandName FROM BrandMaster WHERE BrandId <> 0 ORDER BY BrandName', params: [] },
-  { text: 'SELECT LocId, LocCode, LocName FROM LocationMaster ORDER BY LocName', params: [] },
-  { text: 'SELECT CodeId, Code, CodeName FROM CodeMaster WHERE CodeTypeId = 1 ORDER BY Seq', params: [] },
-  { text: 'SELECT CodeId, CodeName FROM CodeMaster WHERE CodeTypeId = ? ORDER BY Seq', params: [8] },
-  { text: 'SELECT CodeId, CodeName FROM CodeMaster WHERE CodeTypeId = ? ORDER BY Seq', params: [6] },
-  { text: 'SELECT DoctorId, DoctorName FROM CampDoctor ORDER BY DoctorName', params: [] },
-  {
-    text: 'SELECT DISTINCT ProductId, ProductCode, ProductName FROM BrandProductMapping WHERE BrandId = 0 ORDER BY ProductName',
-    params: [],
-  },
-  {
-    text: 'SELECT ProductId, BrandId, ProductCode, ProductName FROM BrandProductMapping WHERE BrandId = ? ORDER BY ProductName',
-    params: ['1'],
-  },
-];
-
 /** The bare reads: each statement prepared, bound and stepped, on the engine itself, nothing else. */
 async function bareMs(): Promise<number> {
   const sqlite3 = await loadSqlite();
@@ -103,7 +74,7 @@ async function bareMs(): Promise<number> {
     collect();
     const began = performance.now();
     let total = 0;
-    for (const { text, params } of reads) {
+    for (const { text, params } of campReads) {
       const stmt = db.prepare(text);
       if (params.length > 0) stmt.bind(params);
       // Each row as the engine's plain array of values: the cheapest read there is.
@@ -136,7 +107,7 @@ function nativeMs(): number {
     const began = performance.now();
     let total = 0;
     // Prepared again each round, as the bare wasm reads and the app do.
-    for (const { text, params } of reads)
+    for (const { text, params } of campReads)
       total += db
         .prepare(text)
         .raw(true)
@@ -158,21 +129,10 @@ async function appDatabase(): Promise<MemoryDatabase> {
   return db;
 }
 
-function platformOver(db: MemoryDatabase): Platform {
-  const keyValue = new MemoryKeyValue();
-  keyValue.set('UserId', '101');
-  return {
-    http: new FetchHttp(),
-    keyValue,
-    network: new ScriptedNetwork(),
-    dialogs: new ScriptedDialogs(),
-    back: new MemoryBack(),
-    app: new MemoryApp(),
-    updates: new ManualUpdates(),
-    keyboard: new CountingKeyboard(),
-    log: new MemoryLog(),
-    sqlite: { open: async () => db },
-  };
+function platformOver(db: MemoryDatabase): ScriptedPlatform {
+  const platform = scriptedPlatform({ open: async () => db });
+  platform.keyValue.set('UserId', '101');
+  return platform;
 }
 
 const unused: ScreenFactory = () => ({ screen: 'Start', start: async () => undefined });
@@ -202,7 +162,7 @@ async function formMs(db: MemoryDatabase): Promise<number> {
       camp.panels.panels.value[0]?.rows.value.length === 40,
       camp.panels.Productarr.length === 500,
     ];
-    if (filled.includes(false) || (platform.dialogs as ScriptedDialogs).alerts.length > 0) {
+    if (filled.includes(false) || platform.dialogs.alerts.length > 0) {
       throw new Error(`the form did not fill: ${JSON.stringify(filled)}`);
     }
     if (round > 0) times.push(ms);
@@ -216,7 +176,7 @@ async function queuedMs(db: MemoryDatabase): Promise<number> {
   for (let round = 0; round <= ROUNDS; round++) {
     collect();
     const began = performance.now();
-    await Promise.all(reads.map((statement) => db.transaction((tx) => tx.run(statement))));
+    await Promise.all(campReads.map((statement) => db.transaction((tx) => tx.run(statement))));
     if (round > 0) times.push(performance.now() - began);
   }
   return median(times);

@@ -1,51 +1,13 @@
 // A platform for tests: real SQLite in memory, real HTTP through fetch, scripted everything else.
 import { TOKEN_GIVEN_KEY, TOKEN_KEY } from '../core/session';
 import { type ScreenName, Shell } from '../core/shell';
-import { FetchHttp } from '../platform/browser/http';
-import {
-  CountingKeyboard,
-  ManualUpdates,
-  MemoryApp,
-  MemoryBack,
-  MemoryKeyValue,
-  MemoryLog,
-  ScriptedDialogs,
-  ScriptedNetwork,
-} from '../platform/memory';
-import type { Platform, SqlitePort } from '../platform/ports';
+import { type ScriptedPlatform, scriptedPlatform } from '../platform/memory';
+import type { Platform } from '../platform/ports';
 import { factories } from '../registry';
 import { type MemoryDatabase, openMemoryDatabase } from '../store/client';
 import { createMissingTables } from '../store/schema';
 
-/** Every port a scripted or in-memory adapter; HTTP is real. */
-export interface ScriptedPlatform extends Platform {
-  readonly keyValue: MemoryKeyValue;
-  readonly network: ScriptedNetwork;
-  readonly dialogs: ScriptedDialogs;
-  readonly back: MemoryBack;
-  readonly app: MemoryApp;
-  readonly updates: ManualUpdates;
-  readonly keyboard: CountingKeyboard;
-  readonly log: MemoryLog;
-}
-
-const unopenable: SqlitePort = { open: () => Promise.reject({ code: 14, message: 'unable to open database file' }) };
-
-/** A platform of scripted adapters over the given SQLite (by default one that cannot be opened). */
-export function scriptedPlatform(sqlite: SqlitePort = unopenable): ScriptedPlatform {
-  return {
-    http: new FetchHttp(),
-    keyValue: new MemoryKeyValue(),
-    network: new ScriptedNetwork(),
-    dialogs: new ScriptedDialogs(),
-    back: new MemoryBack(),
-    app: new MemoryApp(),
-    updates: new ManualUpdates(),
-    keyboard: new CountingKeyboard(),
-    log: new MemoryLog(),
-    sqlite,
-  };
-}
+export { type ScriptedPlatform, scriptedPlatform };
 
 export interface TestPlatform extends ScriptedPlatform {
   /** The one database every screen of this platform opens. */

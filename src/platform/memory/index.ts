@@ -1,4 +1,5 @@
 // In-memory and scripted adapters for tests. Real HTTP and real SQLite are used alongside them.
+import { FetchHttp } from '../browser/http';
 import type {
   AppPort,
   BackButtonPort,
@@ -8,6 +9,8 @@ import type {
   LogPort,
   NetworkPort,
   NetworkType,
+  Platform,
+  SqlitePort,
   UpdatePort,
 } from '../ports';
 
@@ -159,4 +162,34 @@ export class MemoryLog implements LogPort {
   log(text: string): void {
     this.lines.push(text);
   }
+}
+
+/** Every port a scripted or in-memory adapter; HTTP is real. */
+export interface ScriptedPlatform extends Platform {
+  readonly keyValue: MemoryKeyValue;
+  readonly network: ScriptedNetwork;
+  readonly dialogs: ScriptedDialogs;
+  readonly back: MemoryBack;
+  readonly app: MemoryApp;
+  readonly updates: ManualUpdates;
+  readonly keyboard: CountingKeyboard;
+  readonly log: MemoryLog;
+}
+
+const unopenable: SqlitePort = { open: () => Promise.reject({ code: 14, message: 'unable to open database file' }) };
+
+/** A platform of scripted adapters over the given SQLite (by default one that cannot be opened). */
+export function scriptedPlatform(sqlite: SqlitePort = unopenable): ScriptedPlatform {
+  return {
+    http: new FetchHttp(),
+    keyValue: new MemoryKeyValue(),
+    network: new ScriptedNetwork(),
+    dialogs: new ScriptedDialogs(),
+    back: new MemoryBack(),
+    app: new MemoryApp(),
+    updates: new ManualUpdates(),
+    keyboard: new CountingKeyboard(),
+    log: new MemoryLog(),
+    sqlite,
+  };
 }
