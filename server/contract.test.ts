@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseQuery } from './contract';
-import { exec101, send, sendRaw } from './testClient';
+import { doctorForm, exec101, send, sendRaw } from './testClient';
 import { startTestServer, type TestServer } from './testing';
 
 let server: TestServer;
@@ -9,17 +9,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const doctor = {
-  DoctorId: '',
-  DoctorCode: '',
-  DoctorName: 'Dr. Lata Bhave',
-  ClinicAddress: 'Aundh, Pune',
-  SpecialityId: '1',
-  DoctorTypeId: '1',
-  Remarks: '',
-  ConsultationFees: '300',
-  AveragePatientsPerDay: '20',
-};
+const doctor = doctorForm;
 
 function uploadCamp(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {

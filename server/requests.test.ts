@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { EndpointName } from '../src/core/endpoints';
-import { type Caller, exec101, exec102, rowsOf, send } from './testClient';
+import { type Caller, exec101, exec102, marketingForm, rowsOf, send } from './testClient';
 import { startTestServer, type TestServer } from './testing';
 
 let now = new Date(2025, 5, 18, 10, 30);
@@ -35,19 +35,7 @@ const feedback = {
   ProductId: '201',
   Feedback: 'Patients like it',
 };
-const marketing = {
-  MarketingId: 0,
-  ...common,
-  DoctorId: '1',
-  AverageMonthlyPrescriptions: '40',
-  CampLocationId: '1',
-  CampAddress: '',
-  CampDate: '28/06/2025',
-  InputType: 'Banner',
-  Quantity: '2',
-  TotalCost: '0',
-  Remarks: 'Diabetes week',
-};
+const marketing = marketingForm();
 
 const save = (name: EndpointName, body: unknown, as: Caller = exec101) => send(server.base, name, { as, body });
 const status = async (RequestTypeId: string, FromDate: string, ToDate: string, as: Caller = exec101) =>

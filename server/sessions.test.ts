@@ -1,7 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { EndpointName } from '../src/core/endpoints';
 import { SESSION_DAYS, SIGN_IN_AGAIN } from './sessions';
-import { type Answer, type Caller, exec101, exec102, manager201, type SendOptions, send } from './testClient';
+import {
+  type Answer,
+  type Caller,
+  doctorForm,
+  exec101,
+  exec102,
+  manager201,
+  marketingForm,
+  type SendOptions,
+  send,
+} from './testClient';
 import { startTestServer, type TestServer } from './testing';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -46,20 +56,7 @@ const camp = (UserId: number) => ({
 const valid: Record<Guarded, { as: Caller; query?: Record<string, string>; body?: (user: Caller) => unknown }> = {
   mDownload: { as: exec101, query: { strDownloadType: 'DOCTOR' } },
   uploadData: { as: exec101, body: (u) => ({ CampReport: [camp(u.UserId)] }) },
-  DoctorSaveData: {
-    as: exec101,
-    body: () => ({
-      DoctorId: '',
-      DoctorCode: '',
-      DoctorName: 'Dr. Lata Bhave',
-      ClinicAddress: 'Aundh, Pune',
-      SpecialityId: '1',
-      DoctorTypeId: '1',
-      Remarks: '',
-      ConsultationFees: '300',
-      AveragePatientsPerDay: '20',
-    }),
-  },
+  DoctorSaveData: { as: exec101, body: () => doctorForm },
   GetDoctorList: { as: exec101 },
   DoctorDeleteData: { as: exec101, query: { lngDoctorId: '1' } },
   ExpenseSaveData: {
@@ -122,24 +119,7 @@ const valid: Record<Guarded, { as: Caller; query?: Record<string, string>; body?
       Feedback: 'Patients like it',
     }),
   },
-  MarketingSupportSaveData: {
-    as: exec101,
-    body: (u) => ({
-      MarketingId: 0,
-      RequestDate: '',
-      CampExecutiveId: String(u.UserId),
-      LocationId: 0,
-      DoctorId: '1',
-      AverageMonthlyPrescriptions: '40',
-      CampLocationId: '1',
-      CampAddress: '',
-      CampDate: '28/06/2025',
-      InputType: 'Banner',
-      Quantity: '2',
-      TotalCost: '0',
-      Remarks: 'Diabetes week',
-    }),
-  },
+  MarketingSupportSaveData: { as: exec101, body: (u) => marketingForm(u.UserId) },
   RequestStatusList: {
     as: exec101,
     body: () => ({ RequestTypeId: '1', FromDate: '01/01/2025', ToDate: '31/12/2025' }),

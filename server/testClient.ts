@@ -117,3 +117,35 @@ export function rowsOf(a: Answer): Row[] {
 export async function download(base: string, type: DownloadType, as: Caller = exec101): Promise<Row[]> {
   return rowsOf(await send(base, 'mDownload', { as, query: { strDownloadType: type } }));
 }
+
+/** A new doctor as the doctor form sends it. */
+export const doctorForm = {
+  DoctorId: '',
+  DoctorCode: '',
+  DoctorName: 'Dr. Lata Bhave',
+  ClinicAddress: 'Aundh, Pune',
+  SpecialityId: '1',
+  DoctorTypeId: '1',
+  Remarks: '',
+  ConsultationFees: '300',
+  AveragePatientsPerDay: '20',
+};
+
+/** A marketing support request of the user, as its form sends it. */
+export function marketingForm(userId: number | string = 101) {
+  return {
+    MarketingId: 0,
+    RequestDate: '',
+    CampExecutiveId: String(userId),
+    LocationId: 0,
+    DoctorId: '1',
+    AverageMonthlyPrescriptions: '40',
+    CampLocationId: '1',
+    CampAddress: '',
+    CampDate: '28/06/2025',
+    InputType: 'Banner',
+    Quantity: '2',
+    TotalCost: '0',
+    Remarks: 'Diabetes week',
+  };
+}
