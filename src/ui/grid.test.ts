@@ -70,11 +70,20 @@ describe('search', () => {
     // Only in the hidden column.
     { search: '777', found: [] },
     { search: '', found: ['Meera Nair', 'Arjun Rao', null] },
+    // A search never runs from one column into the next.
+    { search: '2024meera', found: [] },
+    { search: '2024\u0000meera', found: [] },
   ])('"$search" finds $found', ({ search, found }) => {
     const grid = pagedGrid(rows);
     grid.search.value = search;
     expect(grid.pageRows.value.map((r) => r.DoctorName)).toEqual(found);
     expect(grid.empty.value).toBe(found.length === 0);
+  });
+
+  it('finds a text that holds a NUL within one column', () => {
+    const grid = pagedGrid([...rows, { CampDate: '04/03/2024', DoctorName: 'Dr A\u0000B', TotalTestDone: 1 }]);
+    grid.search.value = 'a\u0000b';
+    expect(grid.pageRows.value.map((r) => r.DoctorName)).toEqual(['Dr A\u0000B']);
   });
 
   it('does not search the selection column', () => {

@@ -83,6 +83,9 @@ export interface TickEvent<R> {
 /** A page of more rows than this renders only the rows in sight (and a few either side). */
 export const PLAIN_ROWS = 100;
 
+/** Between a row's searched texts: a character no typed search holds. */
+const SEPARATOR = '\u0000';
+
 /** A row of the page in the rendered window, where its layout places it. */
 export interface WindowItem {
   readonly index: number;
@@ -166,8 +169,11 @@ export class DataGrid<R extends Record<string, unknown>> extends Control {
   private readonly table;
   private positions = new Map<R, number>();
   private editors = new Map<R, Map<string, Signal<string>>>();
-  /** Each row's searched texts, lower-cased, by position; made again after setRows. */
-  private searchTexts: (readonly (string | undefined)[] | undefined)[] = [];
+  /**
+   * Each row's searched texts, lower-cased and joined by SEPARATOR, by position; made again after
+   * setRows. One text per row makes a search one comparison per row.
+   */
+  private searchTexts: (string | undefined)[] = [];
   private readonly searchedFields: readonly string[];
 
   constructor(id: string, columns: readonly GridColumn[], options: GridOptions = {}) {
@@ -228,7 +234,7 @@ export class DataGrid<R extends Record<string, unknown>> extends Control {
     batch(() => {
       this.positions = new Map(rows.map((r, i) => [r, i]));
       // A grid with a search box has its rows' texts ready for the first search.
-      this.searchTexts = this.searchable ? rows.map((r) => this.searchTextsOf(r)) : [];
+      this.searchTexts = this.searchable ? rows.map((r) => this.searchTextsOf(r).join(SEPARATOR)) : [];
       this.table.setOptions((o) => ({ ...o, data: rows as R[] }));
       const ticked: RowSelectionState = {};
       if (this.selection === 'multi') {
@@ -387,14 +393,19 @@ export class DataGrid<R extends Record<string, unknown>> extends Control {
    * filtered rows would keep filter state in every row).
    */
   private searchedRows<TFeatures extends TableFeatures>() {
-    const textsOf = (row: R, index: number): readonly (string | undefined)[] => {
-      let texts = this.searchTexts[index];
-      if (!texts) {
-        texts = this.searchTextsOf(row);
-        this.searchTexts[index] = texts;
+    const textOf = (row: R, index: number): string => {
+      let text = this.searchTexts[index];
+      if (text === undefined) {
+        text = this.searchTextsOf(row).join(SEPARATOR);
+        this.searchTexts[index] = text;
       }
-      return texts;
+      return text;
     };
+    // A search holding the separator could match across two columns: those go column by column.
+    const holds = (needle: string) =>
+      needle.includes(SEPARATOR)
+        ? (row: R) => this.searchTextsOf(row).some((text) => text?.includes(needle) === true)
+        : (row: R, index: number) => textOf(row, index).includes(needle);
     return (table: Table<TFeatures, R>) =>
       tableMemo({
         feature: 'columnFilteringFeature',
@@ -405,16 +416,13 @@ export class DataGrid<R extends Record<string, unknown>> extends Control {
           const all = table_getPreFilteredRowModel(table);
           const search = this.search.value;
           if (search === '' || all.rows.length === 0) return all;
-          const needle = search.toLowerCase();
+          const found = holds(search.toLowerCase());
           const rows: Row<TFeatures, R>[] = [];
           const rowsById: Record<string, Row<TFeatures, R>> = {};
           for (const row of all.rows) {
-            for (const text of textsOf(row.original, row.index)) {
-              if (text?.includes(needle)) {
-                rows.push(row);
-                rowsById[row.id] = row;
-                break;
-              }
+            if (found(row.original, row.index)) {
+              rows.push(row);
+              rowsById[row.id] = row;
             }
           }
           return { rows, flatRows: rows, rowsById };
