@@ -10,6 +10,13 @@ describe('the phone keeps its data', () => {
     const shell = await signInToDashboard(page, running.app.url, demoExecutive);
     await page.evaluate(() => navigator.serviceWorker.ready);
     await new DashboardPage(shell).download();
+    // The origin's file system holds the database's pool and nothing of the start's first use.
+    const stored = await page.evaluate(async () => {
+      const names: string[] = [];
+      for await (const name of (await navigator.storage.getDirectory()).keys()) names.push(name);
+      return names;
+    });
+    expect(stored).toEqual(['.opfs-sahpool']);
 
     const form = new CampForm(shell);
     await form.open('Qty_4_0');

@@ -107,12 +107,30 @@ function open(request: Request & { op: 'open' }): void {
   );
 }
 
+/** Opened and removed as the worker starts; a copy left by a page closed mid-way goes the next time. */
+const FIRST_USE_FILE = '.zorvan-first-use';
+
+/**
+ * A fresh origin sets up its file system, sync access handles included, on their first use, which
+ * takes longer than loading the library. Opening one throwaway file gets that done while the
+ * library loads instead of inside the VFS's own set-up. Any failure is left to the open to meet.
+ */
+async function touchFileSystem(): Promise<void> {
+  try {
+    const root = await scope.navigator.storage.getDirectory();
+    const handle = await root.getFileHandle(FIRST_USE_FILE, { create: true });
+    (await handle.createSyncAccessHandle()).close();
+    await root.removeEntry(FIRST_USE_FILE);
+  } catch {
+    // No such file system, or another tab is touching it right now.
+  }
+}
+
 // The library loads as the worker starts, in parallel with the page's first paint; a failure is
-// answered to the open that awaits it. Asking for the origin's file system at the same time gets
-// its first-use setup out of the way before the VFS creates its files there.
+// answered to the open that awaits it. The file system gets its first use at the same time.
 // The wasm is fetched and compiled while the library's script loads, not after it.
 loadSqlite(WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' }))).catch(() => undefined);
-scope.navigator.storage?.getDirectory?.().catch(() => undefined);
+void touchFileSystem();
 
 scope.onmessage = (event: MessageEvent<Request>) => {
   const request = event.data;
