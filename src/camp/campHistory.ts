@@ -1,6 +1,6 @@
 // The camp history: the user's past camps as the field service reports them, asked afresh at every
 // opening and shown read-only. Nothing here touches the local database.
-import { OFFLINE_ALERT } from '../core/checkInternet';
+import { OFFLINE_ALERT, rowsOf } from '../core/checkInternet';
 import type { ScreenContext, ScreenModel } from '../core/shell';
 import { CAMP_DATE, DOCTOR_NAME } from '../core/texts';
 import { DataGrid, type GridColumn } from '../ui/grid';
@@ -17,8 +17,6 @@ export const historyColumns: readonly GridColumn[] = [
   { field: 'PatientVisited', header: 'Patient Visited' },
   { field: 'DoctorName', header: DOCTOR_NAME },
 ];
-
-const isEntry = (item: unknown): item is HistoryEntry => typeof item === 'object' && item !== null;
 
 export class CampHistoryScreen implements ScreenModel {
   readonly screen = 'CampHistory' as const;
@@ -43,7 +41,7 @@ export class CampHistoryScreen implements ScreenModel {
     }
     await this.ctx.service.send('mDownload', { params: { strDownloadType }, busy: true }, async (reply) => {
       if (reply.kind === 'ok') {
-        this.idCampHistoryList.setRows(Array.isArray(reply.data) ? reply.data.filter(isEntry) : []);
+        this.idCampHistoryList.setRows(rowsOf(reply.data));
       } else if (reply.kind === 'refused') await this.ctx.alert(reply.message);
       else await this.ctx.alert(HISTORY_FAILED + reply.errorText);
     });

@@ -189,6 +189,12 @@ function lookupOption(item: unknown): { value: string; text: string } {
   return { value: asText(o.Value), text: asText(o.Text) };
 }
 
+/** The records of a list reply; anything that is not a record is left out. */
+export function rowsOf(data: unknown): Record<string, unknown>[] {
+  if (!Array.isArray(data)) return [];
+  return data.filter((row): row is Record<string, unknown> => typeof row === 'object' && row !== null);
+}
+
 /** A service value as the text a form holds. */
 export function asText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);

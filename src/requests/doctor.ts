@@ -1,6 +1,6 @@
 // Doctor master: the doctors the field service keeps for the signed-in user, listed, added, changed
 // and deleted there at once. Nothing is kept on the phone.
-import { asText } from '../core/checkInternet';
+import { asText, rowsOf } from '../core/checkInternet';
 import { endpoints } from '../core/endpoints';
 import type { ScreenContext, ScreenModel } from '../core/shell';
 import { CLEAR, DOCTOR_NAME, REMARKS, REMARKS_LABEL, SELECT, SUBMIT } from '../core/texts';
@@ -203,12 +203,6 @@ export class DoctorScreen implements ScreenModel {
     this.DoctorTypeId.setValue('');
     this.DoctorCode.enabled.value = true;
   }
-}
-
-/** The records of a list reply; anything that is not a record is left out. */
-export function rowsOf(data: unknown): Record<string, unknown>[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter((row): row is Record<string, unknown> => typeof row === 'object' && row !== null);
 }
 
 export function createDoctor(ctx: ScreenContext): DoctorScreen {

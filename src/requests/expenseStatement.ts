@@ -1,7 +1,7 @@
 // Expense statements: an executive sends a monthly statement to the field service and lists the
 // ones the service returns; an approver approves or rejects one. Sent statements cannot be changed
 // here, and nothing is kept on the phone.
-import { Service } from '../core/checkInternet';
+import { rowsOf, Service } from '../core/checkInternet';
 import { isApprover } from '../core/session';
 import type { ScreenContext, ScreenModel } from '../core/shell';
 import {
@@ -20,7 +20,7 @@ import {
 } from '../core/texts';
 import { ChoiceList, Command, DateBox, NumberBox, Tabs, TextBox } from '../ui/controls';
 import { DataGrid } from '../ui/grid';
-import { DETAIL_TAB, type DetailListTab, LIST_TAB, rowsOf } from './doctor';
+import { DETAIL_TAB, type DetailListTab, LIST_TAB } from './doctor';
 import { CLEAR_ID, campExecutiveId, SUBMIT_ID, singleSelected, submitForm } from './simpleForm';
 
 export const SELECT_YEAR = 'Please Select Year.';

@@ -1,6 +1,6 @@
 // Request status: the user's requests of one type within a date range, as the field service lists
 // them. It only reads; nothing is kept on the phone.
-import { Service } from '../core/checkInternet';
+import { rowsOf, Service } from '../core/checkInternet';
 import type { ScreenContext, ScreenModel } from '../core/shell';
 import {
   FROM_DATE,
@@ -100,11 +100,6 @@ export class RequestStatusScreen implements ScreenModel {
   switchtabs(): void {
     this.tabs.active.value = this.tabs.active.value === SEARCH_TAB ? VIEW_TAB : SEARCH_TAB;
   }
-}
-
-function rowsOf(data: unknown): RequestStatusRow[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter((row): row is RequestStatusRow => typeof row === 'object' && row !== null);
 }
 
 export function createRequestStatus(ctx: ScreenContext): RequestStatusScreen {

@@ -2,7 +2,7 @@
 // where the type asks for them) and sends the ticked rows in one request. The grid holds the list
 // reply's own records and the editors write into them, so a row travels back with every field the
 // service gave it, in the service's order.
-import { GETONLINEDATA_FAILED, OFFLINE_ALERT, Service } from '../core/checkInternet';
+import { GETONLINEDATA_FAILED, OFFLINE_ALERT, rowsOf, Service } from '../core/checkInternet';
 import type { ScreenContext, ScreenModel } from '../core/shell';
 import { CLEAR, QUANTITY, REMARKS, SELECT, SUBMIT } from '../core/texts';
 import { Command } from '../ui/controls';
@@ -149,11 +149,6 @@ export class StationaryRequirementScreen implements ScreenModel {
     });
     if (saved) await this.ClearData();
   }
-}
-
-function rowsOf(data: unknown): StationaryRow[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter((row): row is StationaryRow => typeof row === 'object' && row !== null);
 }
 
 export function createStationaryRequirement(ctx: ScreenContext): StationaryRequirementScreen {

@@ -1,6 +1,7 @@
 // The dashboard: the targets grid, filled once per visit, and the side-menu entries Download and
 // Upload that start the master data download and the camp report upload.
 import type { Signal } from '@preact/signals';
+import { rowsOf } from '../core/checkInternet';
 import { CONFIRMATION, type ScreenContext, type ScreenModel, YES_NO } from '../core/shell';
 import type { Database } from '../store/database';
 import { openDatabase } from '../store/opening';
@@ -26,8 +27,6 @@ export const targetColumns: readonly GridColumn[] = [
   { field: 'YTDAch', header: 'YTD Ach.' },
   { field: 'YTDPerc', header: 'YTD Perc.' },
 ];
-
-const isRow = (item: unknown): item is TargetRow => typeof item === 'object' && item !== null;
 
 export class DashboardScreen implements ScreenModel {
   readonly screen = 'Dashboard' as const;
@@ -74,7 +73,7 @@ export class DashboardScreen implements ScreenModel {
       'mDownload',
       { params: { strDownloadType: 'DASHBOARD' }, busy: true },
       async (reply) => {
-        if (reply.kind === 'ok') this.targets.setRows(Array.isArray(reply.data) ? reply.data.filter(isRow) : []);
+        if (reply.kind === 'ok') this.targets.setRows(rowsOf(reply.data));
         else if (reply.kind === 'failed') await this.ctx.alert(DASHBOARD_FAILED + reply.errorText);
       },
     );
