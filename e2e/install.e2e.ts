@@ -14,29 +14,21 @@ interface ManifestIcon {
 
 describe('installing the app', () => {
   it('the browser finds nothing in the way, and the offline shell serves the very first visit', async () => {
-    const profile = await launchProfile();
-    try {
-      const page = profile.context.pages()[0] ?? (await profile.context.newPage());
-      await page.goto(running.app.url);
+    await firstVisit(async (page) => {
       await onScreen(page, 'Login | Zorvan');
       // No reload: the worker takes this first visit as soon as it is active.
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-      const cdp = await profile.context.newCDPSession(page);
+      const cdp = await page.context().newCDPSession(page);
       await expect.poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([]);
       expect((await cdp.send('Page.getAppManifest')).errors).toEqual([]);
-    } finally {
-      await profile.close();
-    }
+    });
   });
 
   it('the first visit fetches the wasm once, compressed', async () => {
     const served = async () =>
       (await (await fetch(new URL('__test/served', running.app.url))).json()) as Record<string, number>;
     const before = await served();
-    const profile = await launchProfile();
-    try {
-      const page = profile.context.pages()[0] ?? (await profile.context.newPage());
-      await page.goto(running.app.url);
+    await firstVisit(async (page) => {
       await onScreen(page, 'Login | Zorvan');
       // The worker's precache is complete once it controls the page.
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
@@ -53,9 +45,7 @@ describe('installing the app', () => {
       });
       expect(entry?.decodedBodySize).toBeGreaterThan(0);
       expect(entry?.encodedBodySize).toBeLessThan((entry?.decodedBodySize ?? 0) / 2);
-    } finally {
-      await profile.close();
-    }
+    });
   });
 
   it('the manifest gives the app an id and a maskable icon whose mark stays inside the safe circle', async () => {
@@ -71,18 +61,13 @@ describe('installing the app', () => {
 
     const maskable = manifest.icons.filter((icon) => icon.purpose?.split(' ').includes('maskable'));
     expect(maskable.map((icon) => icon.sizes).sort()).toEqual(['192x192', '512x512']);
-    const profile = await launchProfile();
-    try {
-      const page = profile.context.pages()[0] ?? (await profile.context.newPage());
-      await page.goto(running.app.url);
+    await firstVisit(async (page) => {
       for (const icon of maskable) {
         expect(await outsideSafeCircle(page, icon.src), icon.src).toEqual({ size: icon.sizes, stray: 0, mark: true });
       }
       // The plain icon, with its rounded corners and its badge near the edge, would be cut.
       expect((await outsideSafeCircle(page, 'icon-512.png')).stray).toBeGreaterThan(0);
-    } finally {
-      await profile.close();
-    }
+    });
   });
 
   it('the icons served are the ones their SVG draws', async () => {
@@ -92,6 +77,18 @@ describe('installing the app', () => {
     }
   });
 });
+
+/** A first visit on a fresh profile: the page opened at the app's address, the profile gone after. */
+async function firstVisit(work: (page: Page) => Promise<void>): Promise<void> {
+  const profile = await launchProfile();
+  try {
+    const page = profile.context.pages()[0] ?? (await profile.context.newPage());
+    await page.goto(running.app.url);
+    await work(page);
+  } finally {
+    await profile.close();
+  }
+}
 
 /**
  * Draws the icon in the page and counts the pixels outside the safe circle (radius 40 % of the side,
