@@ -1,9 +1,7 @@
-import { effect } from '@preact/signals';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Fault } from '../../server/testing';
 import { startTestServer, type TestServer } from '../../server/testing';
 import { OFFLINE_ALERT } from '../core/checkInternet';
-import { executive, signIn, testPlatform, testShell } from '../testing/platform';
 import {
   DELETE_DOCTOR_FAILED,
   DOCTOR_LIST_FAILED,
@@ -18,7 +16,7 @@ import {
   SELECT_ONE_RECORD,
   SELECT_SPECIALITY,
 } from './doctor';
-import { openScreen, sentTo } from './screenTesting';
+import { busyAndListsWhileOpening, openScreen, sentTo } from './screenTesting';
 import { SELECT_ATLEAST_SINGLE_ROW } from './simpleForm';
 
 const SAVE = 'mDownload/DoctorSaveData';
@@ -506,17 +504,10 @@ describe('Doctor offline and busy', () => {
 
   it('the two lookup loads share one busy flag: the first to finish hides it while the other still runs', async () => {
     await server.fault('mDownload', { kind: 'delay', ms: 200 }, 'DOCTORTYPE');
-    const platform = await testPlatform();
-    signIn(platform, executive, server);
-    const shell = testShell(platform, server.base);
-    const going = shell.go('Doctor');
-    const screen = shell.current.value as DoctorScreen;
-    const seen: [boolean, number, number][] = [];
-    const stop = effect(() => {
-      seen.push([shell.busy.value, screen.SpecialityId.options.value.length, screen.DoctorTypeId.options.value.length]);
-    });
-    await going;
-    stop();
+    const seen = await busyAndListsWhileOpening<DoctorScreen>(server, 'Doctor', (s) => [
+      s.SpecialityId,
+      s.DoctorTypeId,
+    ]);
 
     expect(seen).toEqual([
       [false, 0, 0],

@@ -1,9 +1,8 @@
-import { effect } from '@preact/signals';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Fault, startTestServer, type TestServer } from '../../server/testing';
 import { OFFLINE_ALERT } from '../core/checkInternet';
 import { ENTER_REMARKS, SELECT_FROM_DATE } from '../core/texts';
-import { approver, executive, signIn, testPlatform, testShell } from '../testing/platform';
+import { approver, signIn, testPlatform, testShell } from '../testing/platform';
 import {
   APPROVE_FAILED,
   ENTER_EXPENSE_AMOUNT,
@@ -17,7 +16,7 @@ import {
   SELECT_TO_DATE,
   SELECT_YEAR,
 } from './expenseStatement';
-import { openScreen, sentTo } from './screenTesting';
+import { busyAndListsWhileOpening, openScreen, sentTo } from './screenTesting';
 import { SELECT_ATLEAST_SINGLE_ROW } from './simpleForm';
 
 const SAVE = 'mDownload/ExpenseSaveData';
@@ -393,17 +392,10 @@ describe('ExpenseStatement approver rule', () => {
 describe('ExpenseStatement offline and busy', () => {
   it('the two lookup loads share one busy flag: the first to finish hides it while the other still runs', async () => {
     await server.fault('mDownload', { kind: 'delay', ms: 200 }, 'YEAR');
-    const platform = await testPlatform();
-    signIn(platform, executive, server);
-    const shell = testShell(platform, server.base);
-    const going = shell.go('ExpenseStatement');
-    const screen = shell.current.value as ExpenseStatementScreen;
-    const seen: [boolean, number, number][] = [];
-    const stop = effect(() => {
-      seen.push([shell.busy.value, screen.YearId.options.value.length, screen.MonthId.options.value.length]);
-    });
-    await going;
-    stop();
+    const seen = await busyAndListsWhileOpening<ExpenseStatementScreen>(server, 'ExpenseStatement', (s) => [
+      s.YearId,
+      s.MonthId,
+    ]);
 
     expect(seen).toEqual([
       [false, 0, 0],

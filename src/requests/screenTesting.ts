@@ -3,6 +3,7 @@ import { effect } from '@preact/signals';
 import type { ReceivedRequest, TestServer } from '../../server/testing';
 import type { ScreenName, Shell } from '../core/shell';
 import { executive, open, signIn, type TestPlatform, testPlatform, testShell } from '../testing/platform';
+import type { ChoiceList } from '../ui/controls';
 
 export interface Opened<T> {
   readonly platform: TestPlatform;
@@ -28,6 +29,29 @@ export async function openScreen<T>(
   });
   const screen = await open<T>(shell, name);
   return { platform, shell, screen, busy };
+}
+
+/**
+ * Opens a screen as the demo executive and records, at every change until it is open, the busy
+ * flag and how many options each of its two lookup lists holds.
+ */
+export async function busyAndListsWhileOpening<T>(
+  server: TestServer,
+  name: ScreenName,
+  lists: (screen: T) => readonly [ChoiceList, ChoiceList],
+): Promise<[boolean, number, number][]> {
+  const platform = await testPlatform();
+  signIn(platform, executive, server);
+  const shell = testShell(platform, server.base);
+  const going = shell.go(name);
+  const [first, second] = lists(shell.current.value as T);
+  const seen: [boolean, number, number][] = [];
+  const stop = effect(() => {
+    seen.push([shell.busy.value, first.options.value.length, second.options.value.length]);
+  });
+  await going;
+  stop();
+  return seen;
 }
 
 /** The requests the service received on one path (under the base address), oldest first. */
