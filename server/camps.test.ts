@@ -41,6 +41,17 @@ function camp(campId: number, overrides: Record<string, unknown> = {}): Record<s
   };
 }
 
+/** A camp not held: a reason, no patients, no doctor chosen, no tests or products. */
+const notHeld = (campId: number) =>
+  camp(campId, {
+    ReasonId: 12,
+    NoOfPatients: '',
+    DoctorId: 0,
+    DoctorName: 'Select',
+    CampReportTestDtls: noTests(campId),
+    CampReportDtls: noProducts(campId),
+  });
+
 const uploadAs = (as: typeof exec101, ...camps: Record<string, unknown>[]) =>
   send(server.base, 'uploadData', { as, body: { CampReport: camps } });
 const upload = (...camps: Record<string, unknown>[]) => uploadAs(exec101, ...camps);
@@ -85,16 +96,7 @@ describe('uploadData', () => {
   });
 
   it('takes a camp not held, with empty counts and null entries', async () => {
-    const answer = await upload(
-      camp(3, {
-        ReasonId: 12,
-        NoOfPatients: '',
-        DoctorId: 0,
-        DoctorName: 'Select',
-        CampReportTestDtls: noTests(3),
-        CampReportDtls: noProducts(3),
-      }),
-    );
+    const answer = await upload(notHeld(3));
     expect(answer.rs?.isSuccess).toBe(true);
     expect(await historyOf()).toContainEqual(
       expect.objectContaining({ CampDate: '16/06/2025', TotalTestDone: 0, PatientVisited: 0, Skin: 0 }),
@@ -236,14 +238,7 @@ describe('uploadData under the contract as written', () => {
     await send(server.base, 'uploadData', {
       body: {
         CampReport: [
-          camp(3, {
-            ReasonId: 12,
-            NoOfPatients: '',
-            DoctorId: 0,
-            DoctorName: 'Select',
-            CampReportTestDtls: noTests(3),
-            CampReportDtls: noProducts(3),
-          }),
+          notHeld(3),
           camp(3, { UserId: 102, CampDate: '15/06/2025', DoctorName: 'Dr. Farah Khan', DoctorId: 6 }),
         ],
       },
