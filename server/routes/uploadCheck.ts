@@ -4,6 +4,7 @@
 // (a camp not held, a doctor typed in, an Others product not picked) are taken as none.
 import type { Database } from 'better-sqlite3';
 import type { uploadCampKeys, uploadProductKeys, uploadTestKeys } from '../../src/core/endpoints';
+import { textLimits } from '../../src/core/limits';
 import { isoDay } from '../dates';
 import { findUser, type User } from '../service';
 
@@ -53,14 +54,6 @@ export interface UploadCamp extends Record<(typeof uploadCampKeys)[number], unkn
   CampReportTestDtls: UploadTest[];
   CampReportDtls: UploadProduct[];
 }
-
-export const textLimits = {
-  DoctorName: 200,
-  Remarks: 2000,
-  CampAddress: 500,
-  SubmittedFrom: 20,
-  OtherProd: 200,
-} as const;
 
 /** The masters as sets of ids, read once per upload. */
 class Masters {
