@@ -4,6 +4,7 @@ import { act } from 'preact/test-utils';
 import { afterEach, expect, it, vi } from 'vitest';
 import { SELECT } from '../core/texts';
 import { settle } from '../testing/platform';
+import { NO_MASTERS } from './camp';
 import { CampView } from './campView';
 import { MASTERS, openCamp, optionsOf } from './fixture';
 
@@ -93,4 +94,27 @@ it('shows every list exactly as the form holds it, through a doctor list refill 
   await act(() => camp.ClearData());
   expect(shown()).toEqual(held());
   expect(shown().map(([, index]) => index)).toEqual([0, 0, 0, 0, 0]);
+});
+
+it('before any download shows the no-masters line above the fields, whose command leaves for the dashboard', async () => {
+  const { camp, shell } = await openCamp('');
+  root = document.createElement('div');
+  document.body.append(root);
+  act(() => render(<CampView model={camp} />, root!));
+  const line = el('idNoMasters');
+  expect(line.textContent).toBe(NO_MASTERS);
+  expect(line.closest('[hidden]')).toBeNull();
+  // Above every field of the form.
+  expect(line.compareDocumentPosition(el('idcampdate')) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  act(() => el('btnGoDownload').click());
+  await vi.waitFor(() => expect(shell.currentName).toBe('Dashboard'));
+});
+
+it('with masters on the phone the no-masters line is hidden', async () => {
+  const { camp } = await openCamp();
+  root = document.createElement('div');
+  document.body.append(root);
+  act(() => render(<CampView model={camp} />, root!));
+  expect(el('idNoMasters').closest('[hidden]')).not.toBeNull();
+  expect(el('btnGoDownload').closest('[hidden]')).not.toBeNull();
 });

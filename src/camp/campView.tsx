@@ -6,12 +6,14 @@
 //   and its table body tbdyProduct_{BrandId}; product boxes Qty_{BrandId}_{row};
 //   the Others panel Brand_0 (body tbdyProduct_0), its add command btnAddProduct_0, its rows'
 //   lists cmbProduct_0_{row} and boxes Qty_0_{row};
-//   the commands btnSaveCamp and btnClearCamp.
+//   the commands btnSaveCamp and btnClearCamp;
+//   above the fields while the phone holds no masters, the line idNoMasters and its command btnGoDownload.
 import {
   ChoiceListView,
   CommandButton,
   DateBoxView,
   FormButtons,
+  LabelView,
   NumberBoxView,
   PanelView,
   SwitchView,
@@ -91,6 +93,10 @@ function BrandPanels({ panels }: { panels: QuantityPanels }) {
 export function CampView({ model }: { model: CampScreen }) {
   return (
     <form class="zv-form zv-camp" onSubmit={(event) => event.preventDefault()}>
+      <div class="zv-notice" role="status" hidden={!model.idNoMasters.visible.value}>
+        <LabelView control={model.idNoMasters} class="zv-notice-text" />
+        <CommandButton control={model.goDownload} onClick={() => model.goToDashboard()} />
+      </div>
       <DateBoxView control={model.idcampdate} />
       <ChoiceListView control={model.idreason} onChange={() => model.onReasonChange()} />
       <ChoiceListView control={model.idlocation} />
