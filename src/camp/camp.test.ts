@@ -137,6 +137,8 @@ describe('opening the camp form', () => {
 
   it("the no-masters line's command goes to the dashboard, asking first when something was entered", async () => {
     const { camp, shell, platform } = await openCamp('');
+    // In the field: the dashboard opens without asking the service for its targets.
+    platform.network.current = 'none';
     camp.idpatients.text = '12';
     platform.dialogs.answers.push(2);
     camp.goToDashboard();

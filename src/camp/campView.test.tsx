@@ -39,9 +39,17 @@ it('wires the form: headings load products, the reason locks boxes, table texts 
     expect(el('tbdyProduct_11').textContent).toContain('Derma Lotion(DC1)');
   });
 
-  // The add command sits beside the Others heading and adds a row with its pool list.
+  // The add command sits beside the Others heading: it opens the closed panel and adds a row with
+  // its pool list, which takes the focus; each further row takes it in turn.
+  expect(el('Brand_0-heading').getAttribute('aria-expanded')).toBe('false');
   act(() => el('btnAddProduct_0').click());
+  expect(el('Brand_0-heading').getAttribute('aria-expanded')).toBe('true');
+  expect(el('Brand_0-body').hidden).toBe(false);
   expect(el<HTMLSelectElement>('cmbProduct_0_0').options[0]?.text).toBe('--Select--');
+  expect(document.activeElement?.id).toBe('cmbProduct_0_0');
+  act(() => el('btnAddProduct_0').click());
+  expect(document.activeElement?.id).toBe('cmbProduct_0_1');
+  expect(el('Brand_0-heading').getAttribute('aria-expanded')).toBe('true');
 
   const reason = el<HTMLSelectElement>('idreason');
   act(() => {
@@ -97,7 +105,8 @@ it('shows every list exactly as the form holds it, through a doctor list refill 
 });
 
 it('before any download shows the no-masters line above the fields, whose command leaves for the dashboard', async () => {
-  const { camp, shell } = await openCamp('');
+  const { camp, shell, platform } = await openCamp('');
+  platform.network.current = 'none';
   root = document.createElement('div');
   document.body.append(root);
   act(() => render(<CampView model={camp} />, root!));
