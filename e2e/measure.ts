@@ -249,3 +249,37 @@ export async function keyboards(page: Page): Promise<Record<string, string>> {
     ),
   );
 }
+
+/**
+ * Text the busy indicator lies over, as texts naming it: every piece of text on the page whose box
+ * meets the indicator's while it shows (a download's counters move under it while a person waits).
+ */
+export async function coveredTextFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const wait = document.getElementById('wait');
+    if (!wait?.checkVisibility()) return [];
+    const over = wait.getBoundingClientRect();
+    const meets = (box: DOMRect) =>
+      box.width > 0 &&
+      box.height > 0 &&
+      box.left < over.right &&
+      box.right > over.left &&
+      box.top < over.bottom &&
+      box.bottom > over.top;
+    const faults: string[] = [];
+    const texts = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const range = document.createRange();
+    for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+      const text = node.textContent?.trim() ?? '';
+      const owner = node.parentElement;
+      if (!text || !owner || wait.contains(node)) continue;
+      if (!owner.checkVisibility({ visibilityProperty: true, checkVisibilityCSS: true, opacityProperty: true }))
+        continue;
+      range.selectNodeContents(node);
+      if ([...range.getClientRects()].some(meets)) {
+        faults.push(`#wait covers "${text.slice(0, 40)}" in #${owner.closest('[id]')?.id}`);
+      }
+    }
+    return faults;
+  });
+}

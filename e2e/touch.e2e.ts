@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { contrastFaults, focusRingFaults, keyboards, tapTargetFaults } from './measure';
+import { contrastFaults, coveredTextFaults, focusRingFaults, keyboards, tapTargetFaults } from './measure';
 import { demoExecutive, GridPage, onScreen, signInToDashboard } from './pages';
 import { appAndBrowser, newPage } from './support';
 import { type Role, walk, widths } from './walk';
@@ -33,12 +33,13 @@ const numberBoxes = [
 
 describe('thumbs and sunlight on every screen and state', () => {
   it.each(runs)(
-    'tap targets, field edges, focus rings and keyboards hold as the $role at $size.width px',
+    'tap targets, field edges, focus rings, keyboards and the text beside the busy indicator hold as the $role at $size.width px',
     async ({ role, size }) => {
       const found: string[] = [];
       const modes: Record<string, string> = {};
       await walk(running, role, size, async (page, state) => {
         const faults = [
+          ...(await coveredTextFaults(page)),
           ...(await tapTargetFaults(page)),
           ...(await contrastFaults(page)),
           ...(await focusRingFaults(page)),

@@ -100,6 +100,22 @@ export const steps: readonly Step[] = [
     },
   },
   {
+    name: 'camp report before any download',
+    reach: async (w) => {
+      await w.shell().choose('idCampReport');
+      await onScreen(w.page, 'Camp Report | Zorvan');
+      await w.page.locator('#idNoMasters').waitFor();
+    },
+  },
+  {
+    name: "dashboard, reached by the camp report's command",
+    reach: async (w) => {
+      await w.page.locator('#btnGoDownload').click();
+      await onScreen(w.page, 'Dashboard | Zorvan');
+      await gridRows(w, 'iddashboardList');
+    },
+  },
+  {
     name: 'dashboard, offline',
     reach: async (w) => {
       await goOffline(w.page.context(), w.page);
@@ -165,7 +181,7 @@ export const steps: readonly Step[] = [
       const form = new CampForm(w.shell());
       await form.control('Brand_1-heading').click();
       await form.control('Qty_1_0').waitFor();
-      await form.control('Brand_0-heading').click();
+      // Add opens the closed Others panel itself.
       await form.control('btnAddProduct_0').click();
       await form.control('cmbProduct_0_0').waitFor();
       await w.page.locator('label:has(> #idexistingdoctors)').click();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SELECT_DOCTOR } from '../core/texts';
 import type { Database, Sql, Tx } from '../store/database';
 import { DOCTOR_READ_ERROR, DOCTOR_TX_ERROR, LOCATION_READ_ERROR, LOCATION_TX_ERROR } from '../store/listErrors';
@@ -14,6 +14,7 @@ import {
   ENTER_ONE_TEST,
   ENTER_REASON_REMARKS,
   LEAVE_QUESTION,
+  NO_MASTERS,
   REASON_READ_ERROR,
   REASON_TX_ERROR,
   SAVE_ERROR,
@@ -102,6 +103,8 @@ describe('opening the camp form', () => {
       'FROM CampDoctor',
       'FROM BrandProductMapping WHERE BrandId = 0',
       'FROM BrandProductMapping WHERE BrandId = ?',
+      // Whether any master was ever downloaded, once the form is filled.
+      'FROM BrandMaster',
     ]);
   });
 
@@ -116,6 +119,37 @@ describe('opening the camp form', () => {
     // An empty reason list is a held camp, so the HQ check applies.
     expect(await camp.SaveData()).toBe(false);
     expect(alerts()).toEqual([SELECT_HQ]);
+  });
+
+  it.each([
+    { masters: 'none at all', setup: '', shown: true },
+    { masters: 'every master', setup: MASTERS, shown: false },
+    // A download cut short still filled a table: the form is no longer empty for want of one.
+    { masters: 'only the roles', setup: "INSERT INTO RoleMaster VALUES (2, 'CE', 'Camp Executive');", shown: false },
+    { masters: 'only the doctors', setup: "INSERT INTO CampDoctor VALUES (701, 'Dr. Zed');", shown: false },
+    // What cannot be read is not claimed to be empty.
+    { masters: 'a table that cannot be read', setup: 'DROP TABLE RoleMaster;', shown: false },
+  ])('with $masters on the phone the no-masters line shown is $shown', async ({ setup, shown }) => {
+    const { camp } = await openCamp(setup);
+    expect(camp.idNoMasters.text.value).toBe(NO_MASTERS);
+    expect(camp.idNoMasters.visible.value).toBe(shown);
+  });
+
+  it("the no-masters line's command goes to the dashboard, asking first when something was entered", async () => {
+    const { camp, shell, platform } = await openCamp('');
+    // In the field: the dashboard opens without asking the service for its targets.
+    platform.network.current = 'none';
+    camp.idpatients.text = '12';
+    platform.dialogs.answers.push(2);
+    camp.goToDashboard();
+    await vi.waitFor(() => expect(platform.dialogs.log).toHaveLength(1));
+    expect(platform.dialogs.log[0]).toMatchObject({ kind: 'confirm', text: LEAVE_QUESTION });
+    expect(shell.currentName).toBe('Camp');
+
+    camp.idpatients.text = '';
+    camp.goToDashboard();
+    await vi.waitFor(() => expect(shell.currentName).toBe('Dashboard'));
+    expect(platform.dialogs.log.filter((d) => d.kind === 'confirm')).toHaveLength(1);
   });
 
   it.each([

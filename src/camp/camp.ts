@@ -6,7 +6,7 @@ import { CAMP_ADDRESS, CAMP_DATE, CLEAR, DOCTOR_NAME, REMARKS, SELECT, SELECT_DO
 import { type Database, type DbError, type Row, type Sql, sql, type Tx, toDbError } from '../store/database';
 import { DOCTOR_READ_ERROR, DOCTOR_TX_ERROR, LOCATION_READ_ERROR, LOCATION_TX_ERROR } from '../store/listErrors';
 import { openScreenDatabase, unopenedDatabase } from '../store/opening';
-import { ChoiceList, type ChoiceOption, Command, DateBox, Switch, TextBox } from '../ui/controls';
+import { ChoiceList, type ChoiceOption, Command, DateBox, Label, Switch, TextBox } from '../ui/controls';
 import { type ProductEntry, QuantityPanels, type TestEntry } from './panels';
 import { inTransaction, isNothing, read } from './reads';
 
@@ -19,6 +19,8 @@ export const ENTER_REASON_REMARKS = 'Please Enter Reason Remarks.';
 export const ENTER_ONE_TEST = 'Please Enter Atleast One Test';
 export const CAMP_SAVED = 'Camp Details Submitted Successfully.';
 export const LEAVE_QUESTION = 'Leave this camp report? What you entered will be lost.';
+export const NO_MASTERS = "No master data on this phone yet. Download it from the dashboard's menu first.";
+export const GO_TO_DASHBOARD = 'Go to the dashboard';
 
 export const REASON_READ_ERROR = 'Reason Type ERROR: ';
 export const REASON_TX_ERROR = 'Reason Type  ERROR: ';
@@ -74,6 +76,9 @@ export class CampScreen implements ScreenModel {
   readonly Remarks = new TextBox('Remarks', { label: REMARKS, lines: 3 });
   readonly save = new Command('btnSaveCamp', 'Save');
   readonly clear = new Command('btnClearCamp', CLEAR);
+  /** Shown above the fields while the phone holds no master data: every list would be empty. */
+  readonly idNoMasters = new Label('idNoMasters', NO_MASTERS);
+  readonly goDownload = new Command('btnGoDownload', GO_TO_DASHBOARD);
   readonly panels: QuantityPanels;
   private db: Database = unopenedDatabase;
   /** The switch as the form showed it after opening (on) or after its last clear (off). */
@@ -82,6 +87,7 @@ export class CampScreen implements ScreenModel {
   constructor(private readonly ctx: ScreenContext) {
     // The doctor comes from the existing doctors, so the form opens with the list shown.
     this.idexistingdoctors.checked.value = true;
+    this.idNoMasters.visible.value = false;
     this.panels = new QuantityPanels({
       database: () => this.db,
       alert: (text) => ctx.alert(text),
@@ -102,6 +108,36 @@ export class CampScreen implements ScreenModel {
       this.readList(DOCTOR_TX_ERROR, (tx) => this.fncmbDoctor(tx)),
       this.panels.GetProductsCMB(),
     ]);
+    await this.checkMasters();
+  }
+
+  /**
+   * Whether a download has ever filled the masters on this phone: with all seven tables empty the
+   * form says where the lists come from. A failed read leaves the line hidden: a database that fails
+   * it fails the form's own reads too, and those say so.
+   */
+  private async checkMasters(): Promise<void> {
+    try {
+      const rows = await this.db.transaction(
+        async (tx) =>
+          (
+            await tx.run(
+              sql`SELECT EXISTS (SELECT 1 FROM BrandMaster) OR EXISTS (SELECT 1 FROM RoleMaster)
+                    OR EXISTS (SELECT 1 FROM TestTypeMaster) OR EXISTS (SELECT 1 FROM BrandProductMapping)
+                    OR EXISTS (SELECT 1 FROM LocationMaster) OR EXISTS (SELECT 1 FROM CampDoctor)
+                    OR EXISTS (SELECT 1 FROM CodeMaster) AS held`,
+            )
+          ).rows,
+      );
+      this.idNoMasters.visible.value = Number(rows[0]?.held) === 0;
+    } catch {
+      this.idNoMasters.visible.value = false;
+    }
+  }
+
+  /** The command beside the no-masters line: to the dashboard, whose menu holds Download. */
+  goToDashboard(): void {
+    this.ctx.shell.choose('Dashboard');
   }
 
   /** Back or a menu entry: a changed form asks before what was entered is given up. */

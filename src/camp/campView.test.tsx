@@ -4,6 +4,7 @@ import { act } from 'preact/test-utils';
 import { afterEach, expect, it, vi } from 'vitest';
 import { SELECT } from '../core/texts';
 import { settle } from '../testing/platform';
+import { NO_MASTERS } from './camp';
 import { CampView } from './campView';
 import { MASTERS, openCamp, optionsOf } from './fixture';
 
@@ -38,9 +39,17 @@ it('wires the form: headings load products, the reason locks boxes, table texts 
     expect(el('tbdyProduct_11').textContent).toContain('Derma Lotion(DC1)');
   });
 
-  // The add command sits beside the Others heading and adds a row with its pool list.
+  // The add command sits beside the Others heading: it opens the closed panel and adds a row with
+  // its pool list, which takes the focus; each further row takes it in turn.
+  expect(el('Brand_0-heading').getAttribute('aria-expanded')).toBe('false');
   act(() => el('btnAddProduct_0').click());
+  expect(el('Brand_0-heading').getAttribute('aria-expanded')).toBe('true');
+  expect(el('Brand_0-body').hidden).toBe(false);
   expect(el<HTMLSelectElement>('cmbProduct_0_0').options[0]?.text).toBe('--Select--');
+  expect(document.activeElement?.id).toBe('cmbProduct_0_0');
+  act(() => el('btnAddProduct_0').click());
+  expect(document.activeElement?.id).toBe('cmbProduct_0_1');
+  expect(el('Brand_0-heading').getAttribute('aria-expanded')).toBe('true');
 
   const reason = el<HTMLSelectElement>('idreason');
   act(() => {
@@ -93,4 +102,28 @@ it('shows every list exactly as the form holds it, through a doctor list refill 
   await act(() => camp.ClearData());
   expect(shown()).toEqual(held());
   expect(shown().map(([, index]) => index)).toEqual([0, 0, 0, 0, 0]);
+});
+
+it('before any download shows the no-masters line above the fields, whose command leaves for the dashboard', async () => {
+  const { camp, shell, platform } = await openCamp('');
+  platform.network.current = 'none';
+  root = document.createElement('div');
+  document.body.append(root);
+  act(() => render(<CampView model={camp} />, root!));
+  const line = el('idNoMasters');
+  expect(line.textContent).toBe(NO_MASTERS);
+  expect(line.closest('[hidden]')).toBeNull();
+  // Above every field of the form.
+  expect(line.compareDocumentPosition(el('idcampdate')) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  act(() => el('btnGoDownload').click());
+  await vi.waitFor(() => expect(shell.currentName).toBe('Dashboard'));
+});
+
+it('with masters on the phone the no-masters line is hidden', async () => {
+  const { camp } = await openCamp();
+  root = document.createElement('div');
+  document.body.append(root);
+  act(() => render(<CampView model={camp} />, root!));
+  expect(el('idNoMasters').closest('[hidden]')).not.toBeNull();
+  expect(el('btnGoDownload').closest('[hidden]')).not.toBeNull();
 });

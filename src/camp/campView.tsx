@@ -6,12 +6,15 @@
 //   and its table body tbdyProduct_{BrandId}; product boxes Qty_{BrandId}_{row};
 //   the Others panel Brand_0 (body tbdyProduct_0), its add command btnAddProduct_0, its rows'
 //   lists cmbProduct_0_{row} and boxes Qty_0_{row};
-//   the commands btnSaveCamp and btnClearCamp.
+//   the commands btnSaveCamp and btnClearCamp;
+//   above the fields while the phone holds no masters, the line idNoMasters and its command btnGoDownload.
+import { useState } from 'preact/hooks';
 import {
   ChoiceListView,
   CommandButton,
   DateBoxView,
   FormButtons,
+  LabelView,
   NumberBoxView,
   PanelView,
   SwitchView,
@@ -44,7 +47,8 @@ function TestGrid({ panels }: { panels: QuantityPanels }) {
   );
 }
 
-function ProductTable({ panel }: { panel: ProductPanel }) {
+/** `focusId`: the list of the Others row just added, which takes the focus as it is shown. */
+function ProductTable({ panel, focusId }: { panel: ProductPanel; focusId?: string | undefined }) {
   return (
     <table class="zv-qty-table">
       <thead>
@@ -56,7 +60,13 @@ function ProductTable({ panel }: { panel: ProductPanel }) {
       <tbody id={panel.tableId}>
         {panel.rows.value.map((row) => (
           <tr key={row.qty.id}>
-            <td>{row.product ? <ChoiceListView control={row.product} hideLabel /> : row.label}</td>
+            <td>
+              {row.product ? (
+                <ChoiceListView control={row.product} hideLabel autoFocus={row.product.id === focusId} />
+              ) : (
+                row.label
+              )}
+            </td>
             <td>
               <NumberBoxView control={row.qty} hideLabel />
             </td>
@@ -68,6 +78,7 @@ function ProductTable({ panel }: { panel: ProductPanel }) {
 }
 
 function BrandPanels({ panels }: { panels: QuantityPanels }) {
+  const [focusId, setFocusId] = useState<string | undefined>(undefined);
   return (
     <div id="Brand" class="zv-brands">
       {panels.panels.value.map((p) => (
@@ -77,11 +88,15 @@ function BrandPanels({ panels }: { panels: QuantityPanels }) {
           onToggle={() => void panels.headingPressed(p)}
           actions={
             p.isOthers ? (
-              <CommandButton control={panels.addOther} kind="secondary" onClick={() => panels.GetProductOther(0)} />
+              <CommandButton
+                control={panels.addOther}
+                kind="secondary"
+                onClick={() => setFocusId(panels.addPressed()?.product?.id)}
+              />
             ) : undefined
           }
         >
-          <ProductTable panel={p} />
+          <ProductTable panel={p} focusId={p.isOthers ? focusId : undefined} />
         </PanelView>
       ))}
     </div>
@@ -91,6 +106,10 @@ function BrandPanels({ panels }: { panels: QuantityPanels }) {
 export function CampView({ model }: { model: CampScreen }) {
   return (
     <form class="zv-form zv-camp" onSubmit={(event) => event.preventDefault()}>
+      <div class="zv-notice" role="status" hidden={!model.idNoMasters.visible.value}>
+        <LabelView control={model.idNoMasters} class="zv-notice-text" />
+        <CommandButton control={model.goDownload} onClick={() => model.goToDashboard()} />
+      </div>
       <DateBoxView control={model.idcampdate} />
       <ChoiceListView control={model.idreason} onChange={() => model.onReasonChange()} />
       <ChoiceListView control={model.idlocation} />

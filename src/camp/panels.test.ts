@@ -101,6 +101,31 @@ describe('the Others panel', () => {
     expect(others?.rows.value).toBe(rows);
   });
 
+  it('the add command opens a closed panel, leaves an open one open, and gives each new row', async () => {
+    const { camp } = await openCamp();
+    const others = camp.panels.others;
+    const first = camp.panels.addPressed();
+    expect(others?.panel.open.value).toBe(true);
+    expect(first?.product?.id).toBe('cmbProduct_0_0');
+    const second = camp.panels.addPressed();
+    expect(others?.panel.open.value).toBe(true);
+    expect(second?.product?.id).toBe('cmbProduct_0_1');
+    expect(others?.rows.value).toEqual([first, second]);
+    // The brand panels keep their own state.
+    expect(camp.panels.panels.value.map((p) => p.panel.open.value)).toEqual([true, false, false, true]);
+    // A camp not held: the new row comes locked, as every row added meanwhile does.
+    camp.idreason.setValue('51');
+    camp.onReasonChange();
+    const locked = camp.panels.addPressed();
+    expect([locked?.product?.enabled.value, locked?.qty.enabled.value]).toEqual([false, false]);
+  });
+
+  it('without brands there is no Others panel for the add command to open', async () => {
+    const { camp } = await openCamp(`${MASTERS} DELETE FROM BrandMaster WHERE BrandId <> 0;`);
+    expect(camp.panels.addPressed()).toBeUndefined();
+    expect(camp.panels.panels.value).toEqual([]);
+  });
+
   it('offers only "--Select--" when the pool is empty', async () => {
     const { camp } = await openCamp(`${MASTERS} DELETE FROM BrandProductMapping WHERE BrandId = 0;`);
     camp.panels.GetProductOther(0);

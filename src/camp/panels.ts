@@ -1,7 +1,7 @@
 // The quantity sections of the camp form: the test grid, one panel per brand with its products,
 // and the Others panel whose rows pick from the pool of other products (brand 0). A disable rule
 // locks every quantity while the form records a camp that was not held.
-import { type Signal, signal } from '@preact/signals';
+import { batch, type Signal, signal } from '@preact/signals';
 import { asText } from '../core/checkInternet';
 import { type Database, type Row, sql, type Tx } from '../store/database';
 import { ChoiceList, type ChoiceOption, CollapsiblePanel, Command, NumberBox } from '../ui/controls';
@@ -215,6 +215,20 @@ export class QuantityPanels {
     };
     others.rows.value = [...others.rows.value, row];
     this.getDisable();
+  }
+
+  /**
+   * A press on the add command: a closed Others panel opens, so the press is seen to add a row, and
+   * the row is added as GetProductOther adds it. Gives the new row, for the view to put the focus in.
+   */
+  addPressed(): ProductRow | undefined {
+    const others = this.others;
+    if (!others) return undefined;
+    batch(() => {
+      others.panel.open.value = true;
+      this.GetProductOther(0);
+    });
+    return others.rows.value.at(-1);
   }
 
   /** The disable rule over the `skipCamp` group; contents stay as they are. */

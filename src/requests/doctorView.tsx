@@ -1,5 +1,5 @@
-import { ChoiceListView, CommandButton, EntryForm, TabsView, TextBoxView } from '../ui/view/controls';
-import { GridView } from '../ui/view/grid';
+import { ChoiceListView, EntryForm, TabsView, TextBoxView } from '../ui/view/controls';
+import { GridWithCommands } from '../ui/view/gridCommands';
 import type { DoctorScreen } from './doctor';
 
 export function DoctorView({ model }: { model: DoctorScreen }) {
@@ -20,13 +20,13 @@ export function DoctorView({ model }: { model: DoctorScreen }) {
           </EntryForm>
         ),
         List: (
-          <div class="zv-form">
-            <div class="zv-buttons" role="toolbar">
-              <CommandButton control={model.edit} kind="secondary" onClick={() => void model.Getdata()} />
-              <CommandButton control={model.delete} kind="secondary" onClick={() => void model.DeleteData()} />
-            </div>
-            <GridView grid={model.iddrList} />
-          </div>
+          <GridWithCommands
+            grid={model.iddrList}
+            commands={[
+              { control: model.edit, run: () => void model.Getdata() },
+              { control: model.delete, run: () => void model.DeleteData() },
+            ]}
+          />
         ),
       }}
     </TabsView>

@@ -1,13 +1,5 @@
-import {
-  ChoiceListView,
-  CommandButton,
-  DateBoxView,
-  EntryForm,
-  NumberBoxView,
-  TabsView,
-  TextBoxView,
-} from '../ui/view/controls';
-import { GridView } from '../ui/view/grid';
+import { ChoiceListView, DateBoxView, EntryForm, NumberBoxView, TabsView, TextBoxView } from '../ui/view/controls';
+import { GridWithCommands } from '../ui/view/gridCommands';
 import type { ExpenseStatementScreen } from './expenseStatement';
 
 export function ExpenseStatementView({ model }: { model: ExpenseStatementScreen }) {
@@ -26,13 +18,14 @@ export function ExpenseStatementView({ model }: { model: ExpenseStatementScreen 
           </EntryForm>
         ),
         List: (
-          <div class="zv-form">
-            <div id="approvergroup" class="zv-buttons" role="toolbar">
-              <CommandButton control={model.approve} onClick={() => void model.ApproveData()} />
-              <CommandButton control={model.reject} kind="secondary" onClick={() => void model.RejectData()} />
-            </div>
-            <GridView grid={model.idexpList} />
-          </div>
+          <GridWithCommands
+            id="approvergroup"
+            grid={model.idexpList}
+            commands={[
+              { control: model.approve, run: () => void model.ApproveData(), kind: 'primary' },
+              { control: model.reject, run: () => void model.RejectData() },
+            ]}
+          />
         ),
       }}
     </TabsView>

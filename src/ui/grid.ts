@@ -158,6 +158,8 @@ export class DataGrid<R extends Record<string, unknown>> extends Control {
   readonly empty: ReadonlySignal<boolean>;
   /** Whether every row on show is ticked (the header tick box). */
   readonly allTicked: ReadonlySignal<boolean>;
+  /** Whether a row is selected or ticked, on show or not: what the grid's commands act on. */
+  readonly hasSelection: ReadonlySignal<boolean>;
   /** Where the page starts in the filtered rows (0 for the first row). */
   readonly pageStart: ReadonlySignal<number>;
   /** Whether the page holds too many rows to render them all. */
@@ -214,6 +216,7 @@ export class DataGrid<R extends Record<string, unknown>> extends Control {
       const rows = this.pageRows.value;
       return rows.length > 0 && rows.every((r) => this.isSelected(r));
     });
+    this.hasSelection = computed(() => Object.values(this.rowSelection.value).some((on) => on));
     // A new search or page size starts again from the first page.
     effect(() => {
       this.search.value;

@@ -157,9 +157,10 @@ describe('App frame', () => {
     expect($<HTMLInputElement>('#stubBox')!.value).toBe('');
   });
 
-  it('shows the busy indicator while the shell is busy', async () => {
+  it('shows the busy indicator in the top bar while the shell is busy', async () => {
     await go('Doctor');
     expect($('#wait')!.hidden).toBe(true);
+    expect($('#wait')!.closest('header.zv-topbar')).not.toBeNull();
     act(() => {
       shell.showloader();
     });

@@ -1,5 +1,5 @@
-// The app's frame around the current screen: top bar, side menu, heading panel, busy indicator and
-// the hold that keeps input away while a blocking request runs.
+// The app's frame around the current screen: top bar (with the busy indicator), side menu, heading
+// panel and the hold that keeps input away while a blocking request runs.
 import type { VNode } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { type MenuEntry, menus, type ScreenModel, type Shell, screens } from '../../core/shell';
@@ -110,11 +110,26 @@ function TopBar({ shell, withMenu }: { shell: Shell; withMenu: boolean }) {
         </button>
       )}
       <img class="zv-logo" src={logoUrl} alt="Zorvan" width={120} height={32} />
-      {shell.offline.value && (
-        <span id="zv-offline" class="zv-offline" role="status">
-          {OFFLINE}
-        </span>
-      )}
+      <div class="zv-topbar-end">
+        {shell.offline.value && (
+          <span id="zv-offline" class="zv-offline" role="status">
+            {OFFLINE}
+          </span>
+        )}
+        {/* In the bar, beside what it says, never over the screen's text (a download's counters).
+            A blocking request shows it too, so a tap that waits for its end is seen to wait. */}
+        {withMenu && (
+          <div
+            id="wait"
+            class="zv-wait"
+            role="status"
+            aria-label="Loading"
+            hidden={!shell.busy.value && !shell.held.value}
+          >
+            <span class="zv-spinner" aria-hidden="true" />
+          </div>
+        )}
+      </div>
     </header>
   );
 }
@@ -223,12 +238,6 @@ export function App({ shell, viewOf }: AppProps) {
         )}
       </div>
       {menuOpen && <div id="zv-scrim" class="zv-scrim" aria-hidden="true" onClick={() => shell.closeNav()} />}
-      {/* A blocking request shows it too, so a tap that waits for its end is seen to wait. */}
-      {withMenu && (
-        <div id="wait" class="zv-wait" role="status" aria-label="Loading" hidden={!shell.busy.value && !held}>
-          <span class="zv-spinner" aria-hidden="true" />
-        </div>
-      )}
       {held && <div id="zv-hold" class="zv-hold" aria-hidden="true" />}
     </div>
   );

@@ -172,6 +172,8 @@ export interface ChoiceListViewProps {
   onChange?: () => void;
   /** Keeps the label for screen readers only. */
   hideLabel?: boolean;
+  /** Takes the focus when the view is first shown. */
+  autoFocus?: boolean;
 }
 
 /**
@@ -190,8 +192,11 @@ function fillOptions(select: HTMLSelectElement, options: readonly ChoiceOption[]
   select.replaceChildren(made);
 }
 
-export function ChoiceListView({ control, onChange, hideLabel }: ChoiceListViewProps) {
+export function ChoiceListView({ control, onChange, hideLabel, autoFocus }: ChoiceListViewProps) {
   const ref = useRef<HTMLSelectElement>(null);
+  useLayoutEffect(() => {
+    if (autoFocus) ref.current?.focus();
+  }, []);
   const options = control.options.value;
   const index = control.index.value;
   // Options are positional and their values may repeat: rebuilt whole when the list is replaced,
