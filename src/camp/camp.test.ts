@@ -102,6 +102,8 @@ describe('opening the camp form', () => {
       'FROM CampDoctor',
       'FROM BrandProductMapping WHERE BrandId = 0',
       'FROM BrandProductMapping WHERE BrandId = ?',
+      // The user's draft, once every list is filled.
+      'FROM CampDraft WHERE UserId = ?',
     ]);
   });
 

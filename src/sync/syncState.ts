@@ -2,15 +2,18 @@
 // dashboard's sync-state block. It reads the local database and the phone's own times only, so it
 // works with no network.
 
+import { draftUser, hasDraft } from '../camp/draft';
+import { CONTINUE } from '../core/texts';
 import type { KeyValuePort } from '../platform/ports';
 import type { Database } from '../store/database';
 import { sql } from '../store/database';
-import { Control, Label } from '../ui/controls';
+import { Command, Control, Label } from '../ui/controls';
 
 export const ALL_UPLOADED = 'All camps uploaded';
 export const LAST_UPLOAD = 'Last upload: ';
 export const LAST_DOWNLOAD = 'Last download: ';
 export const NEVER = 'never';
+export const CAMP_NOT_FINISHED = 'A camp report is not finished';
 
 /** Keys of the phone's own times in the key-value store, beside the session keys. */
 export const LAST_UPLOAD_KEY = 'LastUploadAt';
@@ -33,11 +36,17 @@ export class SyncState {
   readonly idPendingCamps = new Label('idPendingCamps', '');
   readonly idLastUpload = new Label('idLastUpload', '');
   readonly idLastDownload = new Label('idLastDownload', '');
+  /** Shown only while the signed-in user has a camp report draft; its command opens the camp form. */
+  readonly idCampDraft = new Label('idCampDraft', CAMP_NOT_FINISHED);
+  readonly btnContinueCamp = new Command('btnContinueCamp', CONTINUE);
 
   constructor(
     private readonly keyValue: KeyValuePort,
     private readonly now: () => Date = () => new Date(),
-  ) {}
+  ) {
+    this.idCampDraft.visible.value = false;
+    this.btnContinueCamp.visible.value = false;
+  }
 
   /** An upload was accepted and its camps are marked as sent. */
   uploaded(): void {
@@ -65,6 +74,10 @@ export class SyncState {
       waiting = null;
     }
     this.idPendingCamps.text.value = waiting === null ? '' : pendingText(waiting);
+    const user = draftUser(this.keyValue.get('UserId'));
+    const draft = db !== null && user !== null && (await hasDraft(db, user));
+    this.idCampDraft.visible.value = draft;
+    this.btnContinueCamp.visible.value = draft;
   }
 
   private time(key: string): string {
