@@ -1,7 +1,7 @@
 // The browser bench: the built client in the system's Chromium against the demo service given
 // field-scale data, each figure beside its baseline measured in the same run: native SQLite for
 // stores, the same SQLite build in a bare page worker for reads, the first paint for the first load.
-//   npm run bench:browser [-- --runs N] [-- --only load,download,camp,history]
+//   npm run bench:browser [-- --runs N] [-- --only load,download,camp,draft,history]
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -17,6 +17,7 @@ import { buildServer } from '../../server/app';
 import { type BulkSizes, bulkMasters } from '../../server/bulk';
 import { openServiceDatabase } from '../../server/database';
 import { serveClient } from '../../server/static';
+import { DRAFT_EVERY_MS } from '../../src/camp/draftKeeper';
 import { SELECT } from '../../src/core/texts';
 import { tableDdl } from '../../src/store/schema';
 import { stores } from '../../src/sync/download';
@@ -24,6 +25,7 @@ import { campReads } from '../shared/campReads';
 import { goal, show } from '../shared/stats';
 import type { BareJob, BareResult } from './bare/protocol';
 import { installProbe, type PageProbe } from './page';
+import { type TraceEvent, taskDurations, threadsNamed, timerTasks, traced } from './trace';
 
 const { values: args } = parseArgs({
   options: { runs: { type: 'string', default: '5' }, only: { type: 'string' } },
@@ -392,6 +394,70 @@ async function campForm(): Promise<void> {
   );
 }
 
+// ---------- the camp form's draft while typing ----------
+
+const TYPED = 'The clinic was full; patients came from three villages nearby.';
+const KEY_GAP_MS = 80;
+
+/** The page's main threads: those that handled the typed keys. */
+function pageThreads(events: readonly TraceEvent[]): Set<string> {
+  const main = threadsNamed(events, 'CrRendererMain');
+  const typing = events.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'input');
+  return new Set(typing.map((e) => `${e.pid}:${e.tid}`).filter((t) => main.has(t)));
+}
+
+async function campDraft(): Promise<void> {
+  const sizes = { testTypes: 200, brands: 60, products: 40, pool: 500, doctors: 5000, locations: 2000, codes: 10 };
+  line(
+    `\n== camp form draft while typing: the masters above, a camp of 20 tests and 40 products, ${TYPED.length} keys ${KEY_GAP_MS} ms apart`,
+  );
+  await bulk(sizes);
+  const writes: number[] = [];
+  const perRun: number[] = [];
+  const longest: number[] = [];
+  const workerLongest: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const page = await freshPage(412, 860);
+    await signIn(page);
+    await download(page, { idGetDoctor: sizes.doctors, idGetReason: 3 * sizes.codes });
+    await openMenu(page);
+    await page.locator('#idCampReport').click();
+    await page.waitForFunction(
+      () =>
+        (document.getElementById('idcmbDoctor') as HTMLSelectElement | null)?.options.length === 5001 &&
+        (document.querySelector('#Brand tbody') as HTMLTableSectionElement | null)?.rows.length === 40,
+    );
+    for (const id of ['idlocation', 'idcmbDoctor', 'idcmbCampType'])
+      await page.locator(`#${id}`).selectOption({ index: 1 });
+    await page.locator('#idpatients').fill('40');
+    for (let i = 0; i < 20; i++) await page.locator(`#NoOfTest_${i}`).fill(String(i + 1));
+    const products = page.locator('#Brand tbody').first().locator('input');
+    for (let i = 0; i < 40; i++) await products.nth(i).fill('2');
+    // What the filling wrote is written before the trace starts.
+    await page.waitForTimeout(2 * DRAFT_EVERY_MS);
+    const events = await traced(page, async () => {
+      await page.locator('#Remarks').pressSequentially(TYPED, { delay: KEY_GAP_MS });
+      await page.waitForTimeout(2 * DRAFT_EVERY_MS);
+    });
+    await page.context().close();
+    const main = pageThreads(events);
+    const written = timerTasks(events, main, DRAFT_EVERY_MS);
+    if (written.length === 0) throw new Error('no draft was written while typing');
+    writes.push(...written);
+    perRun.push(written.length);
+    longest.push(Math.max(...taskDurations(events, main)));
+    workerLongest.push(Math.max(0, ...taskDurations(events, threadsNamed(events, 'DedicatedWorker thread'))));
+  }
+  line(`draft writes while typing, per run: ${show(perRun, 0)}`);
+  line(
+    `a draft write on the page's thread (its whole task): ${show(writes, 2, ' ms')} (over all ${writes.length} writes)`,
+  );
+  line(`longest task on the database worker while typing: ${show(workerLongest, 2, ' ms')}`);
+  line(
+    `longest task on the page's thread while typing: ${show(longest, 2, ' ms')}; ${goal([Math.max(...longest)], (m) => m <= 16, 'no task over 16 ms')}`,
+  );
+}
+
 // ---------- the camp history grid ----------
 
 async function historyGrid(): Promise<void> {
@@ -485,6 +551,7 @@ try {
   if (wanted('load')) await firstLoad();
   if (wanted('download')) await masterDownload();
   if (wanted('camp')) await campForm();
+  if (wanted('draft')) await campDraft();
   if (wanted('history')) await historyGrid();
 } finally {
   await service.close();

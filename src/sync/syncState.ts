@@ -58,7 +58,10 @@ export class SyncState {
     this.keyValue.set(LAST_DOWNLOAD_KEY, String(this.now().getTime()));
   }
 
-  /** Fills the three lines; a count that cannot be read leaves its line empty rather than guess. */
+  /**
+   * Fills the three lines and shows the draft's while the user has one; a count that cannot be read
+   * leaves its line empty rather than guess.
+   */
   async refresh(db: Database | null): Promise<void> {
     this.idLastUpload.text.value = LAST_UPLOAD + this.time(LAST_UPLOAD_KEY);
     this.idLastDownload.text.value = LAST_DOWNLOAD + this.time(LAST_DOWNLOAD_KEY);
@@ -73,9 +76,10 @@ export class SyncState {
     } catch {
       waiting = null;
     }
-    this.idPendingCamps.text.value = waiting === null ? '' : pendingText(waiting);
     const user = draftUser(this.keyValue.get('UserId'));
     const draft = db !== null && user !== null && (await hasDraft(db, user));
+    // Shown together, so that the block never tells half of what the phone holds.
+    this.idPendingCamps.text.value = waiting === null ? '' : pendingText(waiting);
     this.idCampDraft.visible.value = draft;
     this.btnContinueCamp.visible.value = draft;
   }
