@@ -176,10 +176,11 @@ export class DashboardPage {
     );
     await this.shell.dialogs.press(answer);
   }
-  /** Downloads with "Yes" and returns every alert shown until the success message. */
-  async download(): Promise<string[]> {
+  /** Downloads with "Yes"; the success message must be the only alert it shows. */
+  async download(): Promise<void> {
     await this.startDownload();
-    return this.shell.dialogs.until('Data Downloaded from server Successfully.');
+    const seen = await this.shell.dialogs.until('Data Downloaded from server Successfully.');
+    expect(seen).toEqual(['Data Downloaded from server Successfully.']);
   }
   /** The line of an unfinished camp report, shown only while there is one. */
   get campDraft(): Locator {

@@ -5,7 +5,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
 import { DashboardPage, demoExecutive, LoginPage, onScreen, Shell, signInToDashboard } from './pages';
 import { cutOff, type KillableBrowser, launchKillable, type RunningApp } from './support';
 
@@ -29,7 +28,7 @@ export class Phone {
     const shell = await signInToDashboard(this.page, this.app.url, demoExecutive);
     await this.page.evaluate(() => navigator.serviceWorker.ready);
     const dashboard = new DashboardPage(shell);
-    expect(await dashboard.download()).toEqual(['Data Downloaded from server Successfully.']);
+    await dashboard.download();
     return dashboard;
   }
 
