@@ -173,7 +173,7 @@ export async function launchKillable(dir: string, width = 412, height = 860): Pr
         // Already gone.
       }
       await exited;
-      // Its renderers and helpers die with it on a phone; here they are ended the same way.
+      // The processes it started die with it on a phone; here they are ended the same way.
       for (;;) {
         try {
           process.kill(-group, 'SIGKILL');
