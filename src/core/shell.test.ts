@@ -57,7 +57,11 @@ describe('moving between screens', () => {
     const factories = Object.fromEntries(
       screenNames.map((screen) => [
         screen,
-        (): ScreenModel => ({ screen, start: async () => undefined, stop: () => stopped.push(screen) }),
+        (_ctx: ScreenContext): ScreenModel => ({
+          screen,
+          start: async () => undefined,
+          stop: () => stopped.push(screen),
+        }),
       ]),
     ) as Record<ScreenName, ScreenFactory>;
     const shell = new Shell(platform, factories, 'http://127.0.0.1:9/api/');
