@@ -176,10 +176,23 @@ export class DashboardPage {
     );
     await this.shell.dialogs.press(answer);
   }
-  /** Downloads with "Yes" and returns every alert shown until the success message. */
-  async download(): Promise<string[]> {
+  /** Downloads with "Yes"; the success message must be the only alert it shows. */
+  async download(): Promise<void> {
     await this.startDownload();
-    return this.shell.dialogs.until('Data Downloaded from server Successfully.');
+    const seen = await this.shell.dialogs.until('Data Downloaded from server Successfully.');
+    expect(seen).toEqual(['Data Downloaded from server Successfully.']);
+  }
+  /** The line of an unfinished camp report, shown only while there is one. */
+  get campDraft(): Locator {
+    return this.shell.page.locator('#idCampDraft');
+  }
+  /** Taps Continue beside the unfinished camp report. */
+  async continueCamp(): Promise<void> {
+    await this.shell.page.locator('#btnContinueCamp').click();
+  }
+  /** What waits to upload, as the sync state says it. */
+  pendingCamps(): Promise<string> {
+    return this.shell.page.locator('#idPendingCamps').innerText();
   }
   /** Taps Upload, answers "Yes" and returns the message that follows, dismissed. */
   async upload(): Promise<string> {
@@ -217,6 +230,10 @@ export class CampForm {
   /** Opens the form from the side menu and waits until its lists, tests and first brand are filled. */
   async open(firstProductBox: string): Promise<void> {
     await this.shell.choose('idCampReport');
+    await this.filled(firstProductBox);
+  }
+  /** Waits until the form shows with its lists, tests and first brand filled. */
+  async filled(firstProductBox: string): Promise<void> {
     await onScreen(this.page, 'Camp Report | Zorvan');
     await this.page.locator('#idlocation option').nth(1).waitFor({ state: 'attached' });
     await this.page.locator('#idcmbCampType option').nth(1).waitFor({ state: 'attached' });
@@ -244,6 +261,37 @@ export class CampForm {
   async save(): Promise<string> {
     await this.control('btnSaveCamp').click();
     return this.shell.dialogs.dismiss();
+  }
+  /** Answers the offer of a draft (1 Continue, 2 Discard) and returns its question. */
+  async answerDraft(answer: 1 | 2): Promise<string> {
+    const question = await this.shell.dialogs.text();
+    expect(await this.page.locator('#zv-dialog[open] #zv-dialog-btn-1').textContent()).toBe('Continue');
+    expect(await this.page.locator('#zv-dialog[open] #zv-dialog-btn-2').textContent()).toBe('Discard');
+    await this.shell.dialogs.press(answer);
+    return question;
+  }
+  /**
+   * Every control of the form as a person finds it: each box's text, each list's chosen entry,
+   * the switch, each panel open or closed, and which controls are enabled and shown.
+   */
+  state(): Promise<Record<string, string | boolean>> {
+    return this.page.locator('form.zv-camp').evaluate((form) => {
+      const found: Record<string, string | boolean> = {};
+      for (const el of form.querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(
+        'input[id], select[id], textarea[id]',
+      )) {
+        if (el instanceof HTMLSelectElement) {
+          found[el.id] = el.selectedIndex < 0 ? '' : (el.options[el.selectedIndex]?.text ?? '');
+        } else if (el instanceof HTMLInputElement && el.type === 'checkbox') found[el.id] = el.checked;
+        else found[el.id] = el.value;
+        found[`${el.id} enabled`] = !el.disabled;
+        found[`${el.id} shown`] = el.checkVisibility();
+      }
+      for (const heading of form.querySelectorAll('.zv-panel-toggle')) {
+        found[heading.id] = heading.getAttribute('aria-expanded') ?? '';
+      }
+      return found;
+    });
   }
   /** The chosen option's text of a list ('' when none is chosen). */
   chosenText(listId: string): Promise<string> {

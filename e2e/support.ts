@@ -110,6 +110,82 @@ export async function launchProfile(
   };
 }
 
+export interface KillableBrowser {
+  readonly context: BrowserContext;
+  /** The page the browser opened with. */
+  readonly page: Page;
+  /** Ends the browser as a phone ends an app: SIGKILL to its process and every process it started. */
+  kill(): Promise<void>;
+}
+
+/**
+ * Chromium in a process of its own on the profile in `dir`, which outlives it, driven over its
+ * debugging port. Unlike a closed page or context, `kill` gives it no moment to tidy up: what it had
+ * not written by then is lost, as when a phone discards an app or runs flat. Start it again on the
+ * same `dir` to see what survived.
+ */
+export async function launchKillable(dir: string, width = 412, height = 860): Promise<KillableBrowser> {
+  const { executablePath, args } = chromiumOptions();
+  const child = spawn(
+    executablePath,
+    [
+      ...args,
+      '--headless',
+      `--user-data-dir=${dir}`,
+      '--remote-debugging-port=0',
+      `--window-size=${width},${height}`,
+      // Chromium refuses to start as root with its sandbox on; people's phones never run it so.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      'about:blank',
+    ],
+    // Its own process group, so that the processes it starts go with it.
+    { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const endpoint = await new Promise<string>((resolve, reject) => {
+    let seen: string | null = '';
+    const timer = setTimeout(() => reject(new Error(`Chromium gave no debugging address: ${seen}`)), 30000);
+    // Drained for the browser's whole life: a full pipe would hold it.
+    child.stderr?.on('data', (chunk: Buffer) => {
+      if (seen === null) return;
+      seen += chunk.toString();
+      const found = /DevTools listening on (ws:\/\/\S+)/.exec(seen);
+      if (found?.[1]) {
+        clearTimeout(timer);
+        resolve(found[1]);
+        seen = null;
+      }
+    });
+    void exited.then(() => reject(new Error(`Chromium ended at its start: ${seen}`)));
+  });
+  const browser = await chromium.connectOverCDP(endpoint);
+  const context = browser.contexts()[0] ?? (await browser.newContext());
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.setViewportSize({ width, height });
+  const group = child.pid as number;
+  return {
+    context,
+    page,
+    kill: async () => {
+      try {
+        process.kill(group, 'SIGKILL');
+      } catch {
+        // Already gone.
+      }
+      await exited;
+      // The processes it started die with it on a phone; here they are ended the same way.
+      for (;;) {
+        try {
+          process.kill(-group, 'SIGKILL');
+        } catch {
+          break;
+        }
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    },
+  };
+}
+
 export async function newPage(
   browser: Browser,
   width = 412,

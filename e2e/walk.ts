@@ -15,6 +15,7 @@ import {
   pickDateIn,
   Shell,
 } from './pages';
+import { DRAFT_DEADLINE_MS } from './phone';
 import { fault, goOffline, newPage, type Running } from './support';
 
 export type Role = 'executive' | 'approver';
@@ -187,6 +188,34 @@ export const steps: readonly Step[] = [
       await w.page.locator('label:has(> #idexistingdoctors)').click();
       await form.control('idDoctor').waitFor({ state: 'visible' });
       await form.control('idDoctor').fill('Dr. Walk');
+    },
+  },
+  {
+    name: 'dashboard, a camp report not finished',
+    reach: async (w) => {
+      // Past the moment the draft is written, the page starts afresh, as after the phone discarded it.
+      await w.page.waitForTimeout(DRAFT_DEADLINE_MS);
+      await w.page.reload();
+      const user = users[w.role];
+      await new LoginPage(w.page).signIn(user.code, user.password);
+      await onScreen(w.page, 'Dashboard | Zorvan');
+      await new DashboardPage(w.shell()).campDraft.waitFor();
+    },
+  },
+  {
+    name: 'camp report, the offer of its draft',
+    reach: async (w) => {
+      await new DashboardPage(w.shell()).continueCamp();
+      expect(await w.shell().dialogs.text()).toMatch(/^Continue the camp report you started on /);
+    },
+  },
+  {
+    name: 'camp report, its draft continued',
+    reach: async (w) => {
+      const form = new CampForm(w.shell());
+      await form.answerDraft(1);
+      await expect.poll(() => form.control('idDoctor').inputValue()).toBe('Dr. Walk');
+      await form.control('cmbProduct_0_0').waitFor();
     },
   },
   {

@@ -1,7 +1,9 @@
 // The browser bench: the built client in the system's Chromium against the demo service given
 // field-scale data, each figure beside its baseline measured in the same run: native SQLite for
 // stores, the same SQLite build in a bare page worker for reads, the first paint for the first load.
-//   npm run bench:browser [-- --runs N] [-- --only load,download,camp,history]
+//   npm run bench:browser [-- --runs N] [-- --only load,download,camp,draft,history] [-- --baseline DIR]
+// --baseline names another build of the client (say, of the commit before a change): the typing of
+// the draft section is measured in it too, run for run beside this one.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -17,6 +19,7 @@ import { buildServer } from '../../server/app';
 import { type BulkSizes, bulkMasters } from '../../server/bulk';
 import { openServiceDatabase } from '../../server/database';
 import { serveClient } from '../../server/static';
+import { DRAFT_EVERY_MS } from '../../src/camp/draftKeeper';
 import { SELECT } from '../../src/core/texts';
 import { tableDdl } from '../../src/store/schema';
 import { stores } from '../../src/sync/download';
@@ -24,9 +27,10 @@ import { campReads } from '../shared/campReads';
 import { goal, show } from '../shared/stats';
 import type { BareJob, BareResult } from './bare/protocol';
 import { installProbe, type PageProbe } from './page';
+import { type TraceEvent, taskDurations, threadsNamed, timerTasks, traced } from './trace';
 
 const { values: args } = parseArgs({
-  options: { runs: { type: 'string', default: '5' }, only: { type: 'string' } },
+  options: { runs: { type: 'string', default: '5' }, only: { type: 'string' }, baseline: { type: 'string' } },
 });
 const RUNS = Math.max(3, Number(args.runs));
 const only = args.only?.split(',');
@@ -82,8 +86,8 @@ const browserArgs = [
   '--disable-component-update',
 ];
 
-async function bulk(sizes: BulkSizes): Promise<void> {
-  const r = await fetch(`${appUrl}__test/bulk`, {
+async function bulk(sizes: BulkSizes, url = appUrl): Promise<void> {
+  const r = await fetch(`${url}__test/bulk`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(sizes),
@@ -114,8 +118,8 @@ async function freshPage(width = 1280, height = 900, watchLogin = false): Promis
 const probe = <T>(page: Page, work: (p: PageProbe) => T | Promise<T>) =>
   page.evaluate(`(${work.toString()})(globalThis.__probe)`) as Promise<T>;
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto(appUrl);
+async function signIn(page: Page, url = appUrl): Promise<void> {
+  await page.goto(url);
   await page.locator('#inputusername').fill(EXECUTIVE.code);
   await page.locator('#inputPassword').fill(EXECUTIVE.password);
   await page.locator('#getLogin').click();
@@ -392,6 +396,122 @@ async function campForm(): Promise<void> {
   );
 }
 
+// ---------- the camp form's draft while typing ----------
+
+const TYPED = 'The clinic was full; patients came from three villages nearby.';
+const KEY_GAP_MS = 80;
+
+/** The page's main threads: those that handled the typed keys. */
+function pageThreads(events: readonly TraceEvent[]): Set<string> {
+  const main = threadsNamed(events, 'CrRendererMain');
+  const typing = events.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'input');
+  return new Set(typing.map((e) => `${e.pid}:${e.tid}`).filter((t) => main.has(t)));
+}
+
+/** The tasks in which the page handled a typed key, in ms. */
+function keyTasks(events: readonly TraceEvent[], threads: ReadonlySet<string>): number[] {
+  const tasks = events.filter((e) => e.ph === 'X' && e.name === 'RunTask' && threads.has(`${e.pid}:${e.tid}`));
+  const keys = events.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'input');
+  return keys.map((key) => {
+    const task = tasks.find(
+      (t) => t.pid === key.pid && t.tid === key.tid && t.ts <= key.ts && key.ts < t.ts + (t.dur ?? 0),
+    );
+    return ((task ?? key).dur ?? 0) / 1000;
+  });
+}
+
+/** Types into the camp form of a held camp of 20 tests and 40 products, traced. */
+async function typeInCampForm(url: string, sizes: { doctors: number; codes: number }): Promise<TraceEvent[]> {
+  const page = await freshPage(412, 860);
+  await signIn(page, url);
+  await download(page, { idGetDoctor: sizes.doctors, idGetReason: 3 * sizes.codes });
+  await openMenu(page);
+  await page.locator('#idCampReport').click();
+  await page.waitForFunction(
+    (doctors) =>
+      (document.getElementById('idcmbDoctor') as HTMLSelectElement | null)?.options.length === doctors + 1 &&
+      (document.querySelector('#Brand tbody') as HTMLTableSectionElement | null)?.rows.length === 40,
+    sizes.doctors,
+  );
+  for (const id of ['idlocation', 'idcmbDoctor', 'idcmbCampType'])
+    await page.locator(`#${id}`).selectOption({ index: 1 });
+  await page.locator('#idpatients').fill('40');
+  for (let i = 0; i < 20; i++) await page.locator(`#NoOfTest_${i}`).fill(String(i + 1));
+  const products = page.locator('#Brand tbody').first().locator('input');
+  for (let i = 0; i < 40; i++) await products.nth(i).fill('2');
+  // What the filling wrote is written before the trace starts.
+  await page.waitForTimeout(2 * DRAFT_EVERY_MS);
+  const events = await traced(page, async () => {
+    await page.locator('#Remarks').pressSequentially(TYPED, { delay: KEY_GAP_MS });
+    await page.waitForTimeout(2 * DRAFT_EVERY_MS);
+  });
+  await page.context().close();
+  return events;
+}
+
+/** The demo service with a database of its own, serving another build of the client. */
+async function serviceFor(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+  const db = openServiceDatabase(join(scratch, 'service-baseline.db'));
+  const other = await buildServer({ db, testControls: true, serveDir: resolve(dir) });
+  const url = await listen(other);
+  return {
+    url,
+    close: async () => {
+      await other.close();
+      db.close();
+    },
+  };
+}
+
+async function campDraft(): Promise<void> {
+  const sizes = { testTypes: 200, brands: 60, products: 40, pool: 500, doctors: 5000, locations: 2000, codes: 10 };
+  line(
+    `\n== camp form draft while typing: the masters above, a camp of 20 tests and 40 products, ${TYPED.length} keys ${KEY_GAP_MS} ms apart`,
+  );
+  await bulk(sizes);
+  const baseline = args.baseline ? await serviceFor(args.baseline) : undefined;
+  if (baseline) await bulk(sizes, baseline.url);
+  const writes: number[] = [];
+  const perRun: number[] = [];
+  const longest: number[] = [];
+  const keys: number[] = [];
+  const workerLongest: number[] = [];
+  const before = { longest: [] as number[], keys: [] as number[] };
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      const events = await typeInCampForm(appUrl, sizes);
+      const main = pageThreads(events);
+      const written = timerTasks(events, main, DRAFT_EVERY_MS);
+      if (written.length === 0) throw new Error('no draft was written while typing');
+      writes.push(...written);
+      perRun.push(written.length);
+      longest.push(Math.max(...taskDurations(events, main)));
+      keys.push(...keyTasks(events, main));
+      workerLongest.push(Math.max(0, ...taskDurations(events, threadsNamed(events, 'DedicatedWorker thread'))));
+      if (baseline) {
+        const old = await typeInCampForm(baseline.url, sizes);
+        const oldMain = pageThreads(old);
+        before.longest.push(Math.max(...taskDurations(old, oldMain)));
+        before.keys.push(...keyTasks(old, oldMain));
+      }
+    }
+  } finally {
+    await baseline?.close();
+  }
+  line(`draft writes while typing, per run: ${show(perRun, 0)}`);
+  line(
+    `a draft write on the page's thread (its whole task): ${show(writes, 2, ' ms')} (over all ${writes.length} writes)`,
+  );
+  line(`longest task on the database worker while typing: ${show(workerLongest, 2, ' ms')}`);
+  line(`a typed key's task on the page's thread: ${show(keys, 2, ' ms')} (over all ${keys.length} keys)`);
+  if (baseline)
+    line(`  the same in the baseline build: ${show(before.keys, 2, ' ms')} (over all ${before.keys.length} keys)`);
+  line(
+    `longest task on the page's thread while typing: ${show(longest, 2, ' ms')}; ${goal([Math.max(...longest)], (m) => m <= 16, 'no task over 16 ms')}`,
+  );
+  if (baseline) line(`  the same in the baseline build: ${show(before.longest, 2, ' ms')}`);
+}
+
 // ---------- the camp history grid ----------
 
 async function historyGrid(): Promise<void> {
@@ -485,6 +605,7 @@ try {
   if (wanted('load')) await firstLoad();
   if (wanted('download')) await masterDownload();
   if (wanted('camp')) await campForm();
+  if (wanted('draft')) await campDraft();
   if (wanted('history')) await historyGrid();
 } finally {
   await service.close();

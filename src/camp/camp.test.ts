@@ -105,6 +105,8 @@ describe('opening the camp form', () => {
       'FROM BrandProductMapping WHERE BrandId = ?',
       // Whether any master was ever downloaded, once the form is filled.
       'FROM BrandMaster',
+      // The user's draft, once every list is filled.
+      'FROM CampDraft WHERE UserId = ?',
     ]);
   });
 

@@ -2,11 +2,22 @@
 // CampReport with its test and product rows, all in one transaction, for the dashboard's upload.
 import { asText } from '../core/checkInternet';
 import { CONFIRMATION, type ScreenContext, type ScreenModel, YES_NO } from '../core/shell';
-import { CAMP_ADDRESS, CAMP_DATE, CLEAR, DOCTOR_NAME, REMARKS, SELECT, SELECT_DOCTOR } from '../core/texts';
-import { type Database, type DbError, type Row, type Sql, sql, type Tx, toDbError } from '../store/database';
+import { CAMP_ADDRESS, CAMP_DATE, CLEAR, CONTINUE, DOCTOR_NAME, REMARKS, SELECT, SELECT_DOCTOR } from '../core/texts';
+import { type Database, type DbError, errorJson, type Row, type Sql, sql, type Tx, toDbError } from '../store/database';
 import { DOCTOR_READ_ERROR, DOCTOR_TX_ERROR, LOCATION_READ_ERROR, LOCATION_TX_ERROR } from '../store/listErrors';
 import { openScreenDatabase, unopenedDatabase } from '../store/opening';
+import { phoneTime } from '../sync/syncState';
 import { ChoiceList, type ChoiceOption, Command, DateBox, Label, Switch, TextBox } from '../ui/controls';
+import {
+  type CampDraft,
+  type CampDraftState,
+  decodeDraft,
+  draftStatements,
+  draftUser,
+  readDraft,
+  UnreadableDraft,
+} from './draft';
+import { DraftKeeper } from './draftKeeper';
 import { type ProductEntry, QuantityPanels, type TestEntry } from './panels';
 import { inTransaction, isNothing, read } from './reads';
 
@@ -21,6 +32,19 @@ export const CAMP_SAVED = 'Camp Details Submitted Successfully.';
 export const LEAVE_QUESTION = 'Leave this camp report? What you entered will be lost.';
 export const NO_MASTERS = "No master data on this phone yet. Download it from the dashboard's menu first.";
 export const GO_TO_DASHBOARD = 'Go to the dashboard';
+export const DISCARD = 'Discard';
+export const DRAFT_UNREADABLE = 'Camp draft given up, unreadable: ';
+export const DRAFT_NOT_READ = 'Camp draft not read: ';
+
+/** The offer of a draft, with the time its camp report was started. */
+export function draftQuestion(startedAt: Date): string {
+  return `Continue the camp report you started on ${phoneTime(startedAt)}?`;
+}
+
+/** The one alert after a draft was put back, naming what its lists no longer hold. */
+export function entriesGone(labels: readonly string[]): string {
+  return `Some entries of the draft are no longer in the lists: ${labels.join(', ')}.`;
+}
 
 export const REASON_READ_ERROR = 'Reason Type ERROR: ';
 export const REASON_TX_ERROR = 'Reason Type  ERROR: ';
@@ -83,6 +107,9 @@ export class CampScreen implements ScreenModel {
   private db: Database = unopenedDatabase;
   /** The switch as the form showed it after opening (on) or after its last clear (off). */
   private switchShown = true;
+  /** The signed-in user, whose draft the form keeps; null keeps none. */
+  private readonly draftUserId: number | null;
+  private readonly draft: DraftKeeper;
 
   constructor(private readonly ctx: ScreenContext) {
     // The doctor comes from the existing doctors, so the form opens with the list shown.
@@ -93,9 +120,21 @@ export class CampScreen implements ScreenModel {
       alert: (text) => ctx.alert(text),
       reasonValue: () => this.idreason.value,
     });
+    this.draftUserId = draftUser(ctx.session.get('UserId'));
+    this.draft = new DraftKeeper({
+      database: () => this.db,
+      userId: this.draftUserId,
+      pageHidden: ctx.platform.pageHidden,
+      log: (text) => ctx.platform.log.log(text),
+      isCurrent: () => ctx.isCurrent(),
+      now: () => Date.now(),
+    });
   }
 
-  /** Opens the database and starts every read at once, so they run in this order. */
+  /**
+   * Opens the database and starts every read at once, so they run in this order. Once the lists are
+   * filled, a draft of the signed-in user is offered back; from then on the form keeps its own.
+   */
   async start(): Promise<void> {
     this.db = await openScreenDatabase(this.ctx, 'log');
     await Promise.all([
@@ -109,6 +148,8 @@ export class CampScreen implements ScreenModel {
       this.panels.GetProductsCMB(),
     ]);
     await this.checkMasters();
+    await this.offerDraft(await this.storedDraft());
+    if (this.ctx.isCurrent()) this.draft.watch(() => this.draftState());
   }
 
   /**
@@ -140,10 +181,119 @@ export class CampScreen implements ScreenModel {
     this.ctx.shell.choose('Dashboard');
   }
 
-  /** Back or a menu entry: a changed form asks before what was entered is given up. */
+  /** Back or a menu entry: a changed form asks before what was entered is given up, draft and all. */
   async canLeave(): Promise<boolean> {
-    if (!this.changed()) return true;
-    return (await this.ctx.confirm(LEAVE_QUESTION, CONFIRMATION, YES_NO)) === 1;
+    if (!this.changed()) {
+      // Emptied again within the moment before its write: the draft goes too.
+      await this.draft.flush();
+      return true;
+    }
+    const leave = (await this.ctx.confirm(LEAVE_QUESTION, CONFIRMATION, YES_NO)) === 1;
+    if (leave) await this.draft.discard();
+    return leave;
+  }
+
+  stop(): void {
+    this.draft.stop();
+  }
+
+  /** The user's stored draft; one that cannot be read is given up with a line in the log. */
+  private async storedDraft(): Promise<CampDraft | null> {
+    const userId = this.draftUserId;
+    if (userId === null || !this.ctx.isCurrent()) return null;
+    let form: string;
+    try {
+      const stored = await this.db.transaction((tx) => readDraft(tx, userId));
+      if (!stored) return null;
+      form = stored.Form;
+    } catch (error) {
+      this.ctx.platform.log.log(DRAFT_NOT_READ + errorJson(toDbError(error)));
+      return null;
+    }
+    try {
+      return decodeDraft(form);
+    } catch (error) {
+      if (!(error instanceof UnreadableDraft)) throw error;
+      this.ctx.platform.log.log(DRAFT_UNREADABLE + error.message);
+      await this.draft.discard();
+      return null;
+    }
+  }
+
+  /** Continue puts the draft back; Discard removes it; a dismissal leaves it stored and the form as opened. */
+  private async offerDraft(draft: CampDraft | null): Promise<void> {
+    if (!draft) return;
+    const answer = await this.ctx.confirm(draftQuestion(new Date(draft.startedAt)), CONFIRMATION, [CONTINUE, DISCARD]);
+    if (answer === 1) {
+      this.draft.adopt(draft);
+      await this.continueDraft(draft.state);
+    } else if (answer === 2) await this.draft.discard();
+  }
+
+  /** The form as it stands for its draft, or null while it holds no entries. */
+  private draftState(): CampDraftState | null {
+    if (!this.changed()) return null;
+    const value = (list: ChoiceList) => list.value;
+    return {
+      lists: {
+        idreason: value(this.idreason),
+        idlocation: value(this.idlocation),
+        idcmbDoctor: value(this.idcmbDoctor),
+        idcmbCampType: value(this.idcmbCampType),
+        idcmbCampArrangedBy: value(this.idcmbCampArrangedBy),
+      },
+      boxes: {
+        idcampdate: this.idcampdate.text,
+        idCampAddr: this.idCampAddr.text,
+        idDoctor: this.idDoctor.text,
+        idpatients: this.idpatients.text,
+        Remarks: this.Remarks.text,
+      },
+      doctor: {
+        on: this.idexistingdoctors.checked.value,
+        listShown: this.idcmbDoctor.visible.value,
+        onAtStart: this.switchShown,
+      },
+      ...this.panels.draftEntries(),
+    };
+  }
+
+  /**
+   * Puts a draft back through the operations a person's input runs, so that every rule of the form
+   * (arranged-by, disable rule, doctor switch) ends as it was. A chosen entry its list no longer
+   * holds is left at "Select", and one alert names them all.
+   */
+  private async continueDraft(d: CampDraftState): Promise<void> {
+    const missing: string[] = [];
+    const pick = (list: ChoiceList, value: string, changed?: () => void) => {
+      if (isNothing(value)) return;
+      list.setValue(value);
+      if (list.chosen.value === undefined) {
+        list.setValue(placeholder.value);
+        missing.push(list.label);
+      }
+      changed?.();
+    };
+    // The switch first: it decides whether the doctor list or the doctor name box takes part.
+    if (!d.doctor.onAtStart) {
+      // Off as a clear leaves it, without applying it.
+      this.idexistingdoctors.checked.value = false;
+      this.switchShown = false;
+    }
+    this.idexistingdoctors.checked.value = d.doctor.on;
+    if (!d.doctor.listShown) await this.showExistingDoctor(false);
+    this.idcampdate.text = d.boxes.idcampdate;
+    pick(this.idreason, d.lists.idreason, () => this.onReasonChange());
+    pick(this.idlocation, d.lists.idlocation);
+    this.idCampAddr.text = d.boxes.idCampAddr;
+    if (this.idcmbDoctor.visible.value) pick(this.idcmbDoctor, d.lists.idcmbDoctor);
+    this.idDoctor.text = d.boxes.idDoctor;
+    this.idpatients.text = d.boxes.idpatients;
+    pick(this.idcmbCampType, d.lists.idcmbCampType, () => this.onCampTypeChange());
+    if (this.idcmbCampArrangedBy.enabled.value) pick(this.idcmbCampArrangedBy, d.lists.idcmbCampArrangedBy);
+    this.Remarks.text = d.boxes.Remarks;
+    missing.push(...(await this.panels.restoreEntries(d)));
+    if (missing.length > 0) await this.ctx.alert(entriesGone(missing));
   }
 
   /**
@@ -255,13 +405,25 @@ export class CampScreen implements ScreenModel {
     } else if (this.Remarks.text === '') return stop(ENTER_REASON_REMARKS);
     const record = this.record();
     if (held && record.CampReportTestDtls.length === 0) return stop(ENTER_ONE_TEST);
+    // No draft write may slip in between the camp and its clearing: the draft goes with the camp.
+    this.draft.pause();
+    const userId = this.draftUserId;
     try {
-      await this.db.transaction((tx) => this.savedataLocal(tx, record));
+      await this.db.transaction(async (tx) => {
+        await this.savedataLocal(tx, record);
+        if (userId !== null) await tx.run(draftStatements.remove(userId));
+      });
     } catch (error) {
+      this.draft.resume();
       await this.errSavedata(toDbError(error));
       return true;
     }
-    await this.fnSuccessSave();
+    this.draft.saved();
+    try {
+      await this.fnSuccessSave();
+    } finally {
+      this.draft.resume();
+    }
     return true;
   }
 
@@ -325,8 +487,9 @@ export class CampScreen implements ScreenModel {
     return this.ctx.alert(SAVE_ERROR + error.message);
   }
 
-  /** Resets the form for the next camp; settles once the grid and panels are rebuilt. */
+  /** Resets the form for the next camp, its draft removed; settles once the grid and panels are rebuilt. */
   async ClearData(): Promise<void> {
+    const removed = this.draft.discard();
     this.idlocation.setValue(placeholder.value);
     this.idcmbDoctor.setValue(placeholder.value);
     this.idreason.setValue(placeholder.value);
@@ -342,7 +505,7 @@ export class CampScreen implements ScreenModel {
     this.idcmbCampArrangedBy.setValue(placeholder.value);
     const rebuilt = Promise.all([this.panels.loadTestTypes(), this.panels.loadBrands()]);
     this.DisableCampArrangeBy();
-    await rebuilt;
+    await Promise.all([rebuilt, removed]);
   }
 
   private readList(txError: string, body: (tx: Tx) => Promise<void>): Promise<boolean> {

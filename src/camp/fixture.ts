@@ -68,3 +68,22 @@ export function fillHeldCamp(camp: CampScreen): void {
 /** The options of a list as "value=text". */
 export const optionsOf = (list: { options: { value: readonly { value: string; text: string }[] } }): string[] =>
   list.options.value.map((o) => `${o.value}=${o.text}`);
+
+/** Hides the page, which writes the form's draft at once, and waits until the write is done. */
+export async function hidePage(c: OpenCamp): Promise<void> {
+  c.platform.pageHidden.hide();
+  // Queued behind the write.
+  await c.rows('SELECT 1');
+}
+
+/** Opens the camp form afresh on the same phone, answering its draft question (1 Continue, 2 Discard). */
+export function reopenCamp(c: OpenCamp, answer = 1): Promise<CampScreen> {
+  c.platform.dialogs.answers.push(answer);
+  return open<CampScreen>(c.shell, 'Camp');
+}
+
+/** The stored drafts, their forms read back. */
+export async function storedDrafts(c: OpenCamp): Promise<{ UserId: number; form: Record<string, unknown> }[]> {
+  const rows = await c.rows('SELECT UserId, Form FROM CampDraft ORDER BY UserId');
+  return rows.map((r) => ({ UserId: Number(r.UserId), form: JSON.parse(String(r.Form)) as Record<string, unknown> }));
+}

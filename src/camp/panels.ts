@@ -5,6 +5,7 @@ import { batch, type Signal, signal } from '@preact/signals';
 import { asText } from '../core/checkInternet';
 import { type Database, type Row, sql, type Tx } from '../store/database';
 import { ChoiceList, type ChoiceOption, CollapsiblePanel, Command, NumberBox } from '../ui/controls';
+import type { CampDraftState, DraftPanel } from './draft';
 import { type Alert, inTransaction, isNothing, read } from './reads';
 
 export const TEST_TYPE_ERROR = 'Test Type ERROR: ';
@@ -150,6 +151,12 @@ export class QuantityPanels {
     return panel.isOthers ? Promise.resolve() : this.GetProducts(panel.BrandId);
   }
 
+  /** A press on a panel's heading, as a person makes it: the panel opens or closes, then headingPressed. */
+  press(panel: ProductPanel): Promise<void> {
+    panel.panel.open.value = !panel.panel.open.value;
+    return this.headingPressed(panel);
+  }
+
   GetProducts(BrandId: string): Promise<void> {
     return this.run(PRODUCT_ERROR, (tx) => this.fncmbProduct(tx, BrandId));
   }
@@ -275,6 +282,105 @@ export class QuantityPanels {
         (row) => row.qty.text !== '' || (row.product !== undefined && !isNothing(row.product.value)),
       ),
     );
+  }
+
+  /** The sections' part of a draft: rows with something typed, every panel's open state, every Others row. */
+  draftEntries(): Pick<CampDraftState, 'tests' | 'panels' | 'others'> {
+    const typed = <R extends { qty: NumberBox }>(rows: readonly R[]) => rows.filter((row) => row.qty.text !== '');
+    const panels = this.panels.value;
+    const others = this.others;
+    return {
+      tests: typed(this.testRows.value).map((row) => ({
+        TestTypeId: row.TestTypeId,
+        label: row.label,
+        qty: row.qty.text,
+      })),
+      panels: panels
+        .filter((panel) => !panel.isOthers)
+        .map((panel) => ({
+          BrandId: panel.BrandId,
+          open: panel.panel.open.value,
+          rows: typed(panel.rows.value).map((row) => ({
+            ProductId: row.ProductId,
+            label: row.label,
+            qty: row.qty.text,
+          })),
+        })),
+      others: others
+        ? {
+            open: others.panel.open.value,
+            rows: others.rows.value.map((row) => ({
+              ProductId: row.product?.value ?? '',
+              label: row.product?.text ?? '',
+              qty: row.qty.text,
+            })),
+          }
+        : null,
+    };
+  }
+
+  /**
+   * Puts a draft's entries back the way a person enters them: a brand's heading pressed to load its
+   * products, each quantity typed, each Others row added and its product picked, and every panel
+   * left open or closed as it showed. Gives the labels of the entries the sections no longer hold.
+   */
+  async restoreEntries(draft: Pick<CampDraftState, 'tests' | 'panels' | 'others'>): Promise<string[]> {
+    const missing: string[] = [];
+    const tests = [...this.testRows.value];
+    for (const entry of draft.tests) {
+      const at = tests.findIndex((row) => row.TestTypeId === entry.TestTypeId);
+      const row = tests[at];
+      if (!row) {
+        missing.push(entry.label);
+        continue;
+      }
+      tests.splice(at, 1);
+      row.qty.text = entry.qty;
+    }
+    const byBrand = new Map<string, DraftPanel>(draft.panels.map((panel) => [panel.BrandId, panel]));
+    for (const panel of this.panels.value) {
+      const drafted = byBrand.get(panel.BrandId);
+      if (panel.isOthers || !drafted) continue;
+      byBrand.delete(panel.BrandId);
+      // A table not loaded yet loads on a press of its heading, as the person's own press loaded it.
+      if (drafted.rows.length > 0 && panel.rows.value.length === 0) await this.press(panel);
+      const rows = [...panel.rows.value];
+      for (const entry of drafted.rows) {
+        const at = rows.findIndex((row) => row.ProductId === entry.ProductId);
+        const row = rows[at];
+        if (!row) {
+          missing.push(entry.label);
+          continue;
+        }
+        rows.splice(at, 1);
+        row.qty.text = entry.qty;
+      }
+      if (panel.panel.open.value !== drafted.open) await this.press(panel);
+    }
+    for (const gone of byBrand.values()) for (const entry of gone.rows) missing.push(entry.label);
+    const others = this.others;
+    if (draft.others && others) {
+      for (const entry of draft.others.rows) {
+        this.GetProductOther(0);
+        const row = others.rows.value.at(-1);
+        if (!row?.product) continue;
+        if (!isNothing(entry.ProductId)) {
+          row.product.setValue(entry.ProductId);
+          if (row.product.chosen.value === undefined) {
+            row.product.setValue('0');
+            missing.push(entry.label);
+          }
+        }
+        row.qty.text = entry.qty;
+      }
+      if (others.panel.open.value !== draft.others.open) await this.press(others);
+    } else if (draft.others) {
+      for (const entry of draft.others.rows) {
+        if (!isNothing(entry.ProductId)) missing.push(entry.label);
+        else if (entry.qty !== '') missing.push(OTHERS);
+      }
+    }
+    return missing;
   }
 
   private run(text: string, body: (tx: Tx) => Promise<void>): Promise<void> {

@@ -51,6 +51,27 @@ describe('moving between screens', () => {
     expect(shell.current.value).not.toBe(doctor);
   });
 
+  it("a screen's stop runs once when another replaces it, and when the app ends", async () => {
+    const platform = scriptedPlatform();
+    const stopped: string[] = [];
+    const factories = Object.fromEntries(
+      screenNames.map((screen) => [
+        screen,
+        (_ctx: ScreenContext): ScreenModel => ({
+          screen,
+          start: async () => undefined,
+          stop: () => stopped.push(screen),
+        }),
+      ]),
+    ) as Record<ScreenName, ScreenFactory>;
+    const shell = new Shell(platform, factories, 'http://127.0.0.1:9/api/');
+    await shell.go('Dashboard');
+    await shell.go('Camp');
+    expect(stopped).toEqual(['Dashboard']);
+    shell.ConfirmExit(1);
+    expect(stopped).toEqual(['Dashboard', 'Camp']);
+  });
+
   it('choosing the entry of the screen shown starts it afresh', async () => {
     const { shell, starts } = setup();
     await shell.go('Doctor');

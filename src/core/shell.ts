@@ -142,6 +142,8 @@ export interface ScreenModel {
   start(): Promise<void>;
   /** Asked before the user leaves the screen (back, a menu entry): false keeps them on it. */
   canLeave?(): Promise<boolean>;
+  /** Runs once the screen is replaced or the app ends: lets go of timers and listeners. */
+  stop?(): void;
   /** Dashboard-only menu actions. */
   menuAction?(target: 'Download' | 'Upload'): void;
   /** Disabled state of dashboard menu entries, by entry id. */
@@ -244,6 +246,7 @@ export class Shell {
         isCurrent() ? this.platform.dialogs.confirm(text, title, buttons) : Promise.resolve(0),
     };
     const model = this.factories[name](ctx);
+    this.current.peek()?.stop?.();
     this.current.value = model;
     this.platform.back.bind(() => {
       if (!isCurrent()) return;
@@ -269,6 +272,7 @@ export class Shell {
   ConfirmExit(answer: number): void {
     if (answer !== 1) return;
     this.ended.value = true;
+    this.current.peek()?.stop?.();
     this.current.value = null;
     this.platform.app.exit();
   }

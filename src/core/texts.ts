@@ -18,3 +18,4 @@ export const REQUEST_DATE = 'Request Date';
 export const DOCTOR_NAME = 'Doctor Name';
 export const CAMP_DATE = 'Camp Date';
 export const CAMP_ADDRESS = 'Camp Address';
+export const CONTINUE = 'Continue';

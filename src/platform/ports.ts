@@ -68,6 +68,12 @@ export interface KeyboardPort {
   show(): void;
 }
 
+/** The page is being hidden: the app goes to the background, the screen turns off, or the page ends. */
+export interface PageHiddenPort {
+  /** Calls `listener` each time the page is hidden; answers the call that stops listening. */
+  whenHidden(listener: () => void): () => void;
+}
+
 export interface LogPort {
   log(text: string): void;
 }
@@ -86,6 +92,7 @@ export interface Platform {
   readonly app: AppPort;
   readonly updates: UpdatePort;
   readonly keyboard: KeyboardPort;
+  readonly pageHidden: PageHiddenPort;
   readonly log: LogPort;
   readonly sqlite: SqlitePort;
 }

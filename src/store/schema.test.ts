@@ -15,25 +15,24 @@ const definitions = () =>
   query(sql`SELECT type, name, sql FROM sqlite_master WHERE name <> 'sqlite_sequence' ORDER BY rowid`);
 
 describe('creating the tables', () => {
-  it('creates the twelve tables in order, exactly as declared, with no index', async () => {
+  it('creates the twelve tables in order, exactly as declared, then the draft table, with no index', async () => {
     await create();
-    expect(await definitions()).toEqual(tableNames.map((name) => ({ type: 'table', name, sql: tableDdl[name] })));
-    expect(tableNames).toEqual([
-      'UserMaster',
-      'BrandMaster',
-      'RoleMaster',
-      'TestTypeMaster',
-      'BrandProductMapping',
-      'LocationMaster',
-      'CodeMaster',
-      'CampReport',
-      'CampReportDtls',
-      'CampReportTestDtls',
-      'CampDoctor',
-      'CampHistory',
-    ]);
-    expect(tableDdl.CampReportDtls).toBe(
-      'CREATE TABLE CampReportDtls (CampDtlsId INTEGER PRIMARY KEY AUTOINCREMENT, CampId INTEGER, BrandId INTEGER, ProductId INTEGER, OtherProd Text, Qty DECIMAL(18,2))',
+    expect(await definitions()).toEqual(
+      [
+        'CREATE TABLE UserMaster (UserId INTEGER, UserCode Text, UserName Text, UserPassword Text, UserRole Text)',
+        'CREATE TABLE BrandMaster (BrandId INTEGER, BrandCode text, BrandName text)',
+        'CREATE TABLE RoleMaster (RoleId INTEGER, RoleCode text, RoleName text)',
+        'CREATE TABLE TestTypeMaster (TestTypeId INTEGER, TestTypeCode text, TestTypeName text)',
+        'CREATE TABLE BrandProductMapping (BrandProdId INTEGER, BrandId INTEGER, ProductId INTEGER, ProductCode Text, ProductName Text)',
+        'CREATE TABLE LocationMaster (LocId INTEGER, LocCode text, LocName text)',
+        'CREATE TABLE CodeMaster (CodeId INTEGER, CodeTypeId INTEGER, Code text, CodeName text, Seq INTEGER)',
+        'CREATE TABLE CampReport (CampId INTEGER PRIMARY KEY AUTOINCREMENT, CampDate Text, ReasonId INTEGER, DoctorName Text, NoOfPatients INTEGER, LocId INTEGER, CampAddress Text, Remarks Text, isSync Text, UserId INTEGER, SubmittedFrom Text, DoctorId INTEGER, ArrangeById INTEGER, CampType INTEGER)',
+        'CREATE TABLE CampReportDtls (CampDtlsId INTEGER PRIMARY KEY AUTOINCREMENT, CampId INTEGER, BrandId INTEGER, ProductId INTEGER, OtherProd Text, Qty DECIMAL(18,2))',
+        'CREATE TABLE CampReportTestDtls (CampTestId INTEGER PRIMARY KEY AUTOINCREMENT, CampId INTEGER, TestTypeId INTEGER, NoOfTest INTEGER)',
+        'CREATE TABLE CampDoctor (DoctorId INTEGER, DoctorName Text)',
+        'CREATE TABLE CampHistory (CampHistoryId INTEGER PRIMARY KEY AUTOINCREMENT, CampDate Text, CampExecutiveId INTEGER, CampExecutive TEXT, TotalTestDone INTEGER, PatientVisited INTEGER, Skin INTEGER, Hair INTEGER, DoctorName TEXT)',
+        'CREATE TABLE CampDraft (UserId INTEGER PRIMARY KEY, SavedAt INTEGER, Form TEXT)',
+      ].map((ddl) => ({ type: 'table', name: /^CREATE TABLE (\w+)/.exec(ddl)?.[1], sql: ddl })),
     );
   });
 
@@ -43,7 +42,7 @@ describe('creating the tables', () => {
     await create();
     await create();
     const tables = await definitions();
-    expect(tables.map((t) => t.name)).toEqual(tableNames);
+    expect(tables.map((t) => t.name)).toEqual([...tableNames, 'CampDraft']);
     expect(tables.find((t) => t.name === 'BrandMaster')?.sql).toBe('CREATE TABLE BrandMaster (Name TEXT NOT NULL)');
     expect(await query(sql`SELECT UserId, UserCode FROM UserMaster`)).toEqual([{ UserId: 101, UserCode: 'exec01' }]);
     expect(await query(sql`SELECT * FROM BrandMaster`)).toEqual([{ Name: 'old shape' }]);

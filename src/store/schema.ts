@@ -109,15 +109,22 @@ export const tableDdl = Object.fromEntries(
 ) as Readonly<Record<TableName, string>>;
 
 /**
+ * The camp report form's draft, one row per user, kept beside the twelve and created after them:
+ * the form's whole state as JSON with its format version, written whole by one statement.
+ */
+export const campDraftDdl = 'CREATE TABLE CampDraft (UserId INTEGER PRIMARY KEY, SavedAt INTEGER, Form TEXT)';
+
+/**
  * Creates, in order, every table that does not exist yet, inside the caller's one transaction. The
  * statements go out together (the engine runs them in the order sent); a failure fails the
  * transaction, which then keeps none of them.
  */
 export async function createMissingTables(tx: Tx): Promise<void> {
+  const definitions = [...tableNames.map((name) => tableDdl[name]), campDraftDdl];
   await Promise.all(
-    // The definition is this module's own constant text; no outside value reaches it.
-    tableNames.map((name) =>
-      tx.run({ text: tableDdl[name].replace(/^CREATE TABLE /, 'CREATE TABLE IF NOT EXISTS '), params: [] }),
+    // Each definition is this module's own constant text; no outside value reaches it.
+    definitions.map((ddl) =>
+      tx.run({ text: ddl.replace(/^CREATE TABLE /, 'CREATE TABLE IF NOT EXISTS '), params: [] }),
     ),
   );
 }

@@ -79,6 +79,11 @@ export class DashboardScreen implements ScreenModel {
     );
   }
 
+  /** "Continue" beside an unfinished camp report: the camp form, which offers the draft back. */
+  continueCamp(): void {
+    this.ctx.shell.choose('Camp');
+  }
+
   /** A tap on Download or Upload; settles when the operation it started has ended. */
   menuAction(target: 'Download' | 'Upload'): Promise<void> {
     return target === 'Download' ? this.askDownload() : this.askUpload();

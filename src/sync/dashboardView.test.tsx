@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { render } from 'preact';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
 import { settle } from '../testing/platform';
 import { NO_MATCHING_RECORDS } from '../ui/grid';
 import { DashboardView } from './dashboardView';
@@ -66,4 +66,28 @@ it('shows the progress lines but never the camp history line, and the targets as
   model.targets.setWidth(800);
   await settle();
   expect(page.getElementById('iddashboardList-table')).not.toBeNull();
+});
+
+it('shows the unfinished camp report with its Continue only while there is one; Continue opens the form', async () => {
+  const { model, shell } = await openDashboard(
+    { base: 'http://127.0.0.1:9/api/' },
+    {
+      before: (p) => {
+        p.network.current = 'none';
+      },
+    },
+  );
+  render(<DashboardView model={model} />, root);
+  await settle();
+  const draftLine = () => byId('idCampDraft').closest('p') as HTMLElement;
+  expect(draftLine().hidden).toBe(true);
+  expect(byId('btnContinueCamp').hidden).toBe(true);
+
+  model.sync.idCampDraft.visible.value = true;
+  model.sync.btnContinueCamp.visible.value = true;
+  await settle();
+  expect(draftLine().hidden).toBe(false);
+  expect(draftLine().textContent).toBe('A camp report is not finishedContinue');
+  byId('btnContinueCamp').click();
+  await vi.waitFor(() => expect(shell.currentName).toBe('Camp'));
 });

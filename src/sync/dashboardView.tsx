@@ -1,6 +1,6 @@
 // The dashboard's panel: the download progress group above the targets grid.
 
-import { LabelView } from '../ui/view/controls';
+import { CommandButton, LabelView } from '../ui/view/controls';
 import { GridView } from '../ui/view/grid';
 import type { DashboardScreen } from './dashboard';
 import './dashboard.css';
@@ -14,6 +14,10 @@ export function DashboardView({ model }: { model: DashboardScreen }) {
         {[sync.idPendingCamps, sync.idLastUpload, sync.idLastDownload].map((line) => (
           <LabelView key={line.id} control={line} class="zv-sync-line" />
         ))}
+        <p class="zv-sync-draft" hidden={!sync.idCampDraft.visible.value}>
+          <LabelView control={sync.idCampDraft} class="zv-sync-line" />
+          <CommandButton control={sync.btnContinueCamp} kind="secondary" onClick={() => model.continueCamp()} />
+        </p>
       </div>
       <div id={group.id} class="zv-progress" hidden={!group.visible.value}>
         <LabelView control={model.download.step} class="zv-progress-step" />

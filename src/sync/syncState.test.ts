@@ -1,6 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing';
-import { type OpenedDashboard, openDashboard, saveCamp } from './fixtures';
+import type { CampScreen } from '../camp/camp';
+import { approver, executive, open, signIn, testPlatform, testShell } from '../testing/platform';
+import { count, type OpenedDashboard, openDashboard, query, saveCamp } from './fixtures';
 import { LAST_DOWNLOAD_KEY, LAST_UPLOAD_KEY, phoneTime } from './syncState';
 
 let server: TestServer;
@@ -137,5 +139,54 @@ describe('the sync-state block', () => {
     [new Date(2026, 11, 31, 23, 59), '31/12/2026 23:59'],
   ])('writes %s as %s', (at, text) => {
     expect(phoneTime(at)).toBe(text);
+  });
+});
+
+describe('an unfinished camp report on the dashboard', () => {
+  /** Types a remark into the camp form of a phone on `db` and hides the page, as before a kill. */
+  async function leaveDraft(db: OpenedDashboard['db'], user = executive): Promise<void> {
+    const platform = await testPlatform({ db });
+    signIn(platform, user);
+    const camp = await open<CampScreen>(testShell(platform, server.base), 'Camp');
+    camp.Remarks.text = `left by ${user.UserCode}`;
+    platform.pageHidden.hide();
+    await query(db, 'SELECT 1');
+  }
+
+  const line = ({ model }: OpenedDashboard) => [
+    model.sync.idCampDraft.visible.value,
+    model.sync.idCampDraft.text.value,
+    model.sync.btnContinueCamp.visible.value,
+    model.sync.btnContinueCamp.label,
+  ];
+
+  it('shows only while the signed-in user has a draft, through a download and a sign out', async () => {
+    const first = await openDashboard(server);
+    expect(line(first)).toEqual([false, 'A camp report is not finished', false, 'Continue']);
+
+    await leaveDraft(first.db);
+    const again = await openDashboard(server, { db: first.db });
+    expect(line(again)).toEqual([true, 'A camp report is not finished', true, 'Continue']);
+    expect((await openDashboard(server, { db: first.db, user: approver })).model.sync.idCampDraft.visible.value).toBe(
+      false,
+    );
+
+    await again.model.menuAction('Download');
+    expect(again.platform.dialogs.alerts.at(-1)).toBe('Data Downloaded from server Successfully.');
+    expect(line(again)[0]).toBe(true);
+    again.shell.choose('SignOut');
+    await vi.waitFor(() => expect(again.shell.ended.value).toBe(true));
+    expect(await count(again.db, 'CampDraft')).toBe(1);
+  });
+
+  it('Continue opens the camp form, which offers the draft back', async () => {
+    const { db } = await openDashboard(server);
+    await leaveDraft(db);
+    const opened = await openDashboard(server, { db });
+    opened.model.continueCamp();
+    await vi.waitFor(() => expect(opened.shell.currentName).toBe('Camp'));
+    const camp = opened.shell.current.value as CampScreen;
+    await vi.waitFor(() => expect(camp.Remarks.text).toBe('left by EXEC01'));
+    expect(opened.platform.dialogs.log.map((d) => [d.kind, d.buttons])).toEqual([['confirm', ['Continue', 'Discard']]]);
   });
 });

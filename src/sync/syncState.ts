@@ -2,15 +2,18 @@
 // dashboard's sync-state block. It reads the local database and the phone's own times only, so it
 // works with no network.
 
+import { draftUser, hasDraft } from '../camp/draft';
+import { CONTINUE } from '../core/texts';
 import type { KeyValuePort } from '../platform/ports';
 import type { Database } from '../store/database';
 import { sql } from '../store/database';
-import { Control, Label } from '../ui/controls';
+import { Command, Control, Label } from '../ui/controls';
 
 export const ALL_UPLOADED = 'All camps uploaded';
 export const LAST_UPLOAD = 'Last upload: ';
 export const LAST_DOWNLOAD = 'Last download: ';
 export const NEVER = 'never';
+export const CAMP_NOT_FINISHED = 'A camp report is not finished';
 
 /** Keys of the phone's own times in the key-value store, beside the session keys. */
 export const LAST_UPLOAD_KEY = 'LastUploadAt';
@@ -33,11 +36,17 @@ export class SyncState {
   readonly idPendingCamps = new Label('idPendingCamps', '');
   readonly idLastUpload = new Label('idLastUpload', '');
   readonly idLastDownload = new Label('idLastDownload', '');
+  /** Shown only while the signed-in user has a camp report draft; its command opens the camp form. */
+  readonly idCampDraft = new Label('idCampDraft', CAMP_NOT_FINISHED);
+  readonly btnContinueCamp = new Command('btnContinueCamp', CONTINUE);
 
   constructor(
     private readonly keyValue: KeyValuePort,
     private readonly now: () => Date = () => new Date(),
-  ) {}
+  ) {
+    this.idCampDraft.visible.value = false;
+    this.btnContinueCamp.visible.value = false;
+  }
 
   /** An upload was accepted and its camps are marked as sent. */
   uploaded(): void {
@@ -49,7 +58,10 @@ export class SyncState {
     this.keyValue.set(LAST_DOWNLOAD_KEY, String(this.now().getTime()));
   }
 
-  /** Fills the three lines; a count that cannot be read leaves its line empty rather than guess. */
+  /**
+   * Fills the three lines and shows the draft's while the user has one; a count that cannot be read
+   * leaves its line empty rather than guess.
+   */
   async refresh(db: Database | null): Promise<void> {
     this.idLastUpload.text.value = LAST_UPLOAD + this.time(LAST_UPLOAD_KEY);
     this.idLastDownload.text.value = LAST_DOWNLOAD + this.time(LAST_DOWNLOAD_KEY);
@@ -64,7 +76,12 @@ export class SyncState {
     } catch {
       waiting = null;
     }
+    const user = draftUser(this.keyValue.get('UserId'));
+    const draft = db !== null && user !== null && (await hasDraft(db, user));
+    // Shown together, so that the block never tells half of what the phone holds.
     this.idPendingCamps.text.value = waiting === null ? '' : pendingText(waiting);
+    this.idCampDraft.visible.value = draft;
+    this.btnContinueCamp.visible.value = draft;
   }
 
   private time(key: string): string {

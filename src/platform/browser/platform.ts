@@ -6,6 +6,7 @@ import { BrowserDialogs } from './dialogs';
 import { FetchHttp } from './http';
 import { LocalStorageKeyValue } from './keyValue';
 import { BrowserNetwork } from './network';
+import { BrowserPageHidden } from './pageHidden';
 import { BrowserKeyboard, ConsoleLog } from './system';
 
 /** The browser platform; the service worker's updates come in from the composition root, which registers it. */
@@ -26,6 +27,7 @@ export function createBrowserPlatform(sqlite: SqlitePort, updates: UpdatePort): 
     app,
     updates,
     keyboard: new BrowserKeyboard(),
+    pageHidden: new BrowserPageHidden(),
     log: new ConsoleLog(),
     sqlite,
   } satisfies Platform;

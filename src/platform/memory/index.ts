@@ -9,6 +9,7 @@ import type {
   LogPort,
   NetworkPort,
   NetworkType,
+  PageHiddenPort,
   Platform,
   SqlitePort,
   UpdatePort,
@@ -157,6 +158,24 @@ export class CountingKeyboard implements KeyboardPort {
   }
 }
 
+/** The page hidden when the test says so. */
+export class ManualPageHidden implements PageHiddenPort {
+  private readonly listeners = new Set<() => void>();
+  whenHidden(listener: () => void): () => void {
+    // Each call is a listener of its own, as the browser's events are.
+    const own = () => listener();
+    this.listeners.add(own);
+    return () => this.listeners.delete(own);
+  }
+  /** How many listen now. */
+  get listening(): number {
+    return this.listeners.size;
+  }
+  hide(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
 export class MemoryLog implements LogPort {
   readonly lines: string[] = [];
   log(text: string): void {
@@ -173,6 +192,7 @@ export interface ScriptedPlatform extends Platform {
   readonly app: MemoryApp;
   readonly updates: ManualUpdates;
   readonly keyboard: CountingKeyboard;
+  readonly pageHidden: ManualPageHidden;
   readonly log: MemoryLog;
 }
 
@@ -189,6 +209,7 @@ export function scriptedPlatform(sqlite: SqlitePort = unopenable): ScriptedPlatf
     app: new MemoryApp(),
     updates: new ManualUpdates(),
     keyboard: new CountingKeyboard(),
+    pageHidden: new ManualPageHidden(),
     log: new MemoryLog(),
     sqlite,
   };
