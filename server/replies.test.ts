@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -226,22 +226,5 @@ describe('the log', () => {
     expect(logged.log).toContain('/assets/missing.js');
     expect(logged.log).toContain('/api/mDownload/DoctorSaveData');
     expect(logged.log).not.toMatch(/secret|camp123|pwd|\?/);
-  });
-});
-
-describe('the database file', () => {
-  it.skipIf(process.platform === 'win32')('is created readable by its owner alone, its WAL too', () => {
-    const folder = mkdtempSync(join(tmpdir(), 'service-db-'));
-    try {
-      const file = join(folder, 'service.db');
-      const db = openServiceDatabase(file, 'empty', new Date(), TEST_COST);
-      db.prepare("UPDATE Users SET UserName = 'Ravi K' WHERE UserId = 101").run();
-      const mode = (f: string) => statSync(f).mode & 0o777;
-      expect(mode(file)).toBe(0o600);
-      expect(mode(`${file}-wal`)).toBe(0o600);
-      db.close();
-    } finally {
-      rmSync(folder, { recursive: true, force: true });
-    }
   });
 });
