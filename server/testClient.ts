@@ -149,3 +149,102 @@ export function marketingForm(userId: number | string = 101) {
     Remarks: 'Diabetes week',
   };
 }
+
+export type Guarded = Exclude<EndpointName, 'mLogin'>;
+
+/** A camp any user may upload: a camp not held, with no doctor of anyone's. */
+export const notHeldCamp = (UserId: number) => ({
+  CampId: 1,
+  CampDate: '16/06/2025',
+  ReasonId: 11,
+  DoctorName: '',
+  NoOfPatients: '',
+  Remarks: 'Doctor away',
+  LocId: 0,
+  CampAddress: '',
+  isSync: 'N',
+  UserId,
+  SubmittedFrom: 'MOBILE',
+  DoctorId: 0,
+  CampTypeId: 0,
+  CampArrangedById: 0,
+  CampReportTestDtls: [{ CampTestId: null, CampId: 1, TestTypeId: null, NoOfTest: null }],
+  CampReportDtls: [{ CampDtlsId: null, CampId: 1, BrandId: null, ProductId: null, OtherProd: null, Qty: null }],
+});
+
+/** One request of each endpoint but mLogin that its caller may make, as the given user. */
+export const validRequests: Record<
+  Guarded,
+  { as: Caller; query?: Record<string, string>; body?: (user: Caller) => Record<string, unknown> }
+> = {
+  mDownload: { as: exec101, query: { strDownloadType: 'DOCTOR' } },
+  uploadData: { as: exec101, body: (u) => ({ CampReport: [notHeldCamp(u.UserId)] }) },
+  DoctorSaveData: { as: exec101, body: () => doctorForm },
+  GetDoctorList: { as: exec101 },
+  DoctorDeleteData: { as: exec101, query: { lngDoctorId: '1' } },
+  ExpenseSaveData: {
+    as: exec101,
+    body: (u) => ({
+      ExpenseId: 0,
+      RequestDate: '',
+      CampExecutiveId: String(u.UserId),
+      YearId: '2025',
+      MonthId: '5',
+      FromDate: '01/05/2025',
+      ToDate: '31/05/2025',
+      NoOfLeave: '1',
+      ExpenseAmount: '4200',
+      Remarks: 'Travel',
+    }),
+  },
+  GetExpenseStatementList: { as: exec101 },
+  // The seed's pending statements: 2 of EXEC01, 3 of EXEC02, both of MGR01's team.
+  ExpenseApproveData: { as: manager201, body: () => ({ ExpenseId: 2 }) },
+  ExpenseRejectData: { as: manager201, body: () => ({ ExpenseId: 3 }) },
+  StationaryRequirementSaveData: {
+    as: exec101,
+    body: (u) => ({
+      StationaryId: 0,
+      RequestDate: '',
+      CampExecutiveId: String(u.UserId),
+      LocationId: 0,
+      _StationaryRequirementDtlsList: [
+        {
+          StationaryDtlsId: 1,
+          StationaryTypeId: 21,
+          StationaryTypeName: 'Visiting Cards',
+          Quantity: '200',
+          Remarks: '',
+          state: true,
+        },
+      ],
+    }),
+  },
+  TechnicalIssuesSaveData: {
+    as: exec101,
+    body: (u) => ({
+      TechnicalIssueId: 0,
+      RequestDate: '',
+      CampExecutiveId: String(u.UserId),
+      LocationId: 0,
+      IssueTypeId: '4',
+      Feedback: 'Upload hangs',
+    }),
+  },
+  ProductFeedbackSaveData: {
+    as: exec101,
+    body: (u) => ({
+      ProductFeedbackId: 0,
+      FeedbackDate: '',
+      CampExecutiveId: String(u.UserId),
+      LocationId: 0,
+      ProductId: '201',
+      Feedback: 'Patients like it',
+    }),
+  },
+  MarketingSupportSaveData: { as: exec101, body: (u) => marketingForm(u.UserId) },
+  RequestStatusList: {
+    as: exec101,
+    body: () => ({ RequestTypeId: '1', FromDate: '01/01/2025', ToDate: '31/12/2025' }),
+  },
+};
