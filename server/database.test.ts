@@ -35,6 +35,8 @@ describe('a database file of an earlier release', () => {
         DoctorName TEXT NOT NULL, ClinicAddress TEXT NOT NULL, SpecialityId INTEGER NOT NULL,
         DoctorTypeId INTEGER NOT NULL, Remarks TEXT NOT NULL, ConsultationFees TEXT NOT NULL,
         AveragePatientsPerDay TEXT NOT NULL);
+      CREATE TABLE Sessions (TokenHash TEXT PRIMARY KEY, UserId INTEGER NOT NULL, ExpiresAt INTEGER NOT NULL);
+      INSERT INTO Sessions VALUES ('hash-of-a-token', 101, 1750000000000);
       INSERT INTO Users VALUES (101, 'EXEC01', 'Ravi Kumar', 'scrypt$1024$8$1$c2FsdA==$aGFzaA==', '2', NULL);
       INSERT INTO Brands VALUES (1, 'GLC', 'Glucora');
       INSERT INTO TestTypes VALUES (5, 'SKIN', 'Skin Analysis', 'Skin');
@@ -74,6 +76,10 @@ describe('a database file of an earlier release', () => {
           AveragePatientsPerDay: '40',
           Deleted: 0,
         },
+      ]);
+      // A session of before ends when it would have, at the latest.
+      expect(rows('Sessions')).toEqual([
+        { TokenHash: 'hash-of-a-token', UserId: 101, ExpiresAt: 1750000000000, IssuedAt: 0 },
       ]);
       // A file that has users is not seeded again.
       expect(db.prepare('SELECT COUNT(*) FROM Users').pluck().get()).toBe(1);

@@ -6,6 +6,8 @@ import type { Database } from 'better-sqlite3';
 
 /** Marks a master row or a doctor deleted: left out of every list, still valid in an upload. */
 const DELETED = 'Deleted INTEGER NOT NULL DEFAULT 0';
+/** When a session's sign-in was (ms); 0 for a session of a release that did not keep it. */
+const ISSUED_AT = 'IssuedAt INTEGER NOT NULL DEFAULT 0';
 
 const statements = [
   `CREATE TABLE IF NOT EXISTS Users (
@@ -16,11 +18,12 @@ const statements = [
     UserRole TEXT NOT NULL,
     ManagerId INTEGER REFERENCES Users(UserId)
   )`,
-  // A signed-in device: only the hash of its token is kept; each use moves the expiry on.
+  // A signed-in device: only the hash of its token is kept; it ends at a time fixed at sign-in.
   `CREATE TABLE IF NOT EXISTS Sessions (
     TokenHash TEXT PRIMARY KEY,
     UserId INTEGER NOT NULL REFERENCES Users(UserId),
-    ExpiresAt INTEGER NOT NULL
+    ExpiresAt INTEGER NOT NULL,
+    ${ISSUED_AT}
   )`,
   `CREATE TABLE IF NOT EXISTS Brands (
     BrandId INTEGER PRIMARY KEY, BrandCode TEXT NOT NULL, BrandName TEXT NOT NULL, ${DELETED}
@@ -159,6 +162,7 @@ const addedColumns: readonly (readonly [table: string, column: string, definitio
   ['Locations', 'Deleted', DELETED],
   ['Codes', 'Deleted', DELETED],
   ['Doctors', 'Deleted', DELETED],
+  ['Sessions', 'IssuedAt', ISSUED_AT],
 ];
 
 function addMissingColumns(db: Database): void {

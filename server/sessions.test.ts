@@ -111,16 +111,34 @@ describe('under the contract as written (--open-contract)', () => {
 });
 
 describe('a session', () => {
-  it('lasts 30 days from its last use', async () => {
+  it('ends 30 days after its sign-in, however often it is used', async () => {
     const s = await service();
     const token = s.tokenFor(101);
     const list = () => send(s.base, 'GetDoctorList', { as: exec101, token });
-    clock += (SESSION_DAYS - 1) * DAY;
-    expect((await list()).rs?.isSuccess).toBe(true);
-    clock += (SESSION_DAYS - 1) * DAY;
-    expect((await list()).rs?.isSuccess).toBe(true);
-    clock += SESSION_DAYS * DAY;
+    for (let day = 0; day < SESSION_DAYS; day++) {
+      expect((await list()).rs?.isSuccess, `day ${day}`).toBe(true);
+      clock += DAY;
+    }
     expect((await list()).rs).toEqual({ isSuccess: false, Message: SIGN_IN_AGAIN });
+  });
+
+  it('is one of at most ten of a user: each sign-in beyond them ends the oldest, no one else’s', async () => {
+    const s = await service();
+    const theirs = s.tokenFor(102);
+    const signIn = async () => {
+      clock += 1000;
+      const answer = await send(s.base, 'mLogin', { query: { uname: 'EXEC01', pwd: 'camp123' } });
+      return (answer.data as { Token: string }).Token;
+    };
+    const tokens: string[] = [];
+    for (let i = 0; i < 12; i++) tokens.push(await signIn());
+    const live = async (token: string, as: Caller = exec101) =>
+      (await send(s.base, 'GetDoctorList', { as, token })).rs?.isSuccess === true;
+    const states: boolean[] = [];
+    for (const token of tokens) states.push(await live(token));
+    expect(states).toEqual([false, false, true, true, true, true, true, true, true, true, true, true]);
+    expect(await live(theirs, exec102)).toBe(true);
+    expect(s.db.prepare('SELECT COUNT(*) FROM Sessions WHERE UserId = 101').pluck().get()).toBe(10);
   });
 
   it.each([
