@@ -1,10 +1,12 @@
 // The field service as one Fastify instance: the service under /api/, the built client at / when a
 // folder is given, and the test controls when asked for.
+import type { Server as HttpServer } from 'node:http';
 import type { Server as HttpsServer } from 'node:https';
 import type { Writable } from 'node:stream';
 import type { Database } from 'better-sqlite3';
 import Fastify, {
   type FastifyError,
+  type FastifyHttpOptions,
   type FastifyHttpsOptions,
   type FastifyInstance,
   type FastifyReply,
@@ -13,8 +15,9 @@ import Fastify, {
 } from 'fastify';
 import { api, FORM_BODY_LIMIT, type ReceivedRequest } from './api';
 import { fillBulk, readBulkSizes } from './bulk';
+import { checkingInterval, connectionErrorHandler, REQUEST_TIMEOUT_MS } from './connections';
 import { FaultBoard, faultPath, readFault } from './faults';
-import { secureReply } from './headers';
+import { safetyHeaders, secureReply } from './headers';
 import { dummyHash, hashPassword, type ScryptCost, STRONG_COST } from './passwords';
 import { Sessions } from './sessions';
 import { serveClient } from './static';
@@ -43,6 +46,8 @@ export interface ServerOptions {
   readonly trustProxy?: boolean;
   /** Serves HTTPS with this key and certificate (PEM). */
   readonly https?: { readonly key: Buffer; readonly cert: Buffer };
+  /** A request whose headers and body have not all arrived by then is closed with 408 (30 s). */
+  readonly requestTimeoutMs?: number;
 }
 
 /** The path of a URL: what the log may say about a request, never its query string. */
@@ -66,11 +71,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       }
     : false;
   const secure = secureReply(options.serveDir);
+  // A client that never sends the rest of its request does not hold a connection for good.
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  const timeouts = { headersTimeout: requestTimeout, connectionsCheckingInterval: checkingInterval(requestTimeout) };
+  let refused = (_status: number) => {};
   const config: FastifyServerOptions = {
     logger,
     // Routes that take bodies set their own limits; nothing else takes more than a form.
     bodyLimit: FORM_BODY_LIMIT,
     trustProxy: options.trustProxy === true,
+    requestTimeout,
+    clientErrorHandler: connectionErrorHandler(safetyHeaders(options.serveDir), (status) => refused(status)),
     // A URL that does not decode never reaches a route or a hook.
     frameworkErrors: (_error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       secure(request, reply);
@@ -79,8 +90,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
   // Routes and hooks do not depend on the kind of server, so both kinds are handled as one.
   const app = options.https
-    ? (Fastify({ ...config, https: options.https } as FastifyHttpsOptions<HttpsServer>) as unknown as FastifyInstance)
-    : Fastify(config);
+    ? (Fastify({
+        ...config,
+        https: { ...options.https, ...timeouts },
+      } as FastifyHttpsOptions<HttpsServer>) as unknown as FastifyInstance)
+    : Fastify({ ...config, http: timeouts } as FastifyHttpOptions<HttpServer>);
+  refused = (status) => app.log.info({ status }, 'connection refused');
   const now = options.now ?? (() => new Date());
   const faults = options.faults ?? new FaultBoard();
   const cost = options.passwordCost ?? STRONG_COST;

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -114,16 +114,8 @@ describe('every reply carries the safety headers', () => {
     }
   });
 
-  const openssl = (() => {
-    try {
-      execFileSync('openssl', ['version'], { stdio: 'ignore' });
-      return true;
-    } catch {
-      return false;
-    }
-  })();
-
-  it.skipIf(!openssl)('serves HTTPS with --tls-cert and --tls-key, and asks for HSTS', async () => {
+  // openssl makes the certificate; CI installs it, so this never skips.
+  it('serves HTTPS with --tls-cert and --tls-key, and asks for HSTS', async () => {
     const tls = mkdtempSync(join(tmpdir(), 'tls-'));
     const keyFile = join(tls, 'key.pem');
     const certFile = join(tls, 'cert.pem');
@@ -227,4 +219,74 @@ describe('the log', () => {
     expect(logged.log).toContain('/api/mDownload/DoctorSaveData');
     expect(logged.log).not.toMatch(/secret|camp123|pwd|\?/);
   });
+});
+
+/** Writes to a raw connection and reads until the service closes it. */
+function rawExchange(origin: string, chunks: readonly string[]): Promise<string> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    let text = '';
+    const socket = connect({ host: hostname, port: Number(port) }, () => {
+      for (const chunk of chunks) socket.write(chunk);
+    });
+    socket.setEncoding('utf8');
+    socket.on('data', (d: string) => {
+      text += d;
+    });
+    socket.on('error', reject);
+    socket.on('close', () => resolve(text));
+  });
+}
+
+describe('a connection', () => {
+  const save = (rest: string) =>
+    `POST /api/mDownload/DoctorSaveData?lngUserid=101&lngRole=2 HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${CONTENT_TYPE}\r\n${rest}`;
+
+  it('waits 30 s for a request’s headers and body', () => {
+    expect([service.app.server.requestTimeout, service.app.server.headersTimeout]).toEqual([30_000, 30_000]);
+  });
+
+  it.each([
+    ['nothing at all', [], 408, 'The request did not arrive in time.'],
+    ['half its headers', [save('Content-Len')], 408, 'The request did not arrive in time.'],
+    [
+      'its headers but not its body',
+      [save('Content-Length: 400\r\n\r\n{"DoctorId":')],
+      408,
+      'The request did not arrive in time.',
+    ],
+    [
+      'headers too large',
+      [save(`X-Padding: ${'p'.repeat(20_000)}\r\n\r\n`)],
+      431,
+      'The request headers are too large.',
+    ],
+  ] as const)(
+    'that sends %s is answered %i with the safety headers, and closed',
+    async (_name, chunks, status, text) => {
+      const quick = await run({ requestTimeoutMs: 300 });
+      try {
+        const reply = await rawExchange(quick.origin, chunks);
+        const [head = '', body] = reply.split('\r\n\r\n');
+        const [statusLine, ...lines] = head.split('\r\n');
+        const headers = Object.fromEntries(
+          lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 2)]),
+        );
+        expect(statusLine).toBe(
+          `HTTP/1.1 ${status} ${status === 408 ? 'Request Timeout' : 'Request Header Fields Too Large'}`,
+        );
+        expect(body).toBe(text);
+        expect(headers).toMatchObject({
+          'content-security-policy': expectedPolicy,
+          'x-content-type-options': 'nosniff',
+          'referrer-policy': 'no-referrer',
+          'x-frame-options': 'DENY',
+          'cross-origin-opener-policy': 'same-origin',
+          connection: 'close',
+        });
+      } finally {
+        await quick.close();
+      }
+    },
+  );
 });
