@@ -14,7 +14,7 @@ import { buildServer, type ServerOptions } from './app';
 import { readCli } from './cli';
 import { openServiceDatabase } from './database';
 import { builtPolicy } from './headers';
-import { send } from './testClient';
+import { request, send } from './testClient';
 import { TEST_COST } from './testing';
 
 // A small built client whose page carries the build's policy as a meta tag.
@@ -101,14 +101,18 @@ describe('every reply carries the safety headers', () => {
     }
   });
 
-  it('asks for HSTS behind a TLS proxy only when told to trust it', async () => {
-    const forwarded = { 'X-Forwarded-Proto': 'https' };
-    const hsts = async (origin: string) =>
-      (await fetch(`${origin}/`, { headers: forwarded })).headers.get('strict-transport-security');
-    expect(await hsts(service.origin)).toBeNull();
-    const proxied = await run({ trustProxy: true });
+  it('asks for HSTS behind a TLS proxy only from the proxy’s own address', async () => {
+    const hsts = async (origin: string, from: string) =>
+      (await request(`${origin}/`, { from, headers: { 'X-Forwarded-Proto': 'https' } })).headers[
+        'strict-transport-security'
+      ];
+    const proxied = await run({ trustProxy: ['127.0.0.8', '127.0.1.0/24'] });
     try {
-      expect(await hsts(proxied.origin)).toBe('max-age=31536000; includeSubDomains');
+      expect(await hsts(service.origin, '127.0.0.8')).toBeUndefined();
+      expect(await hsts(proxied.origin, '127.0.0.8')).toBe('max-age=31536000; includeSubDomains');
+      expect(await hsts(proxied.origin, '127.0.1.9')).toBe('max-age=31536000; includeSubDomains');
+      // A client that writes the header itself, past the proxy, is still on plain HTTP.
+      expect(await hsts(proxied.origin, '127.0.0.9')).toBeUndefined();
     } finally {
       await proxied.close();
     }
@@ -289,4 +293,52 @@ describe('a connection', () => {
       }
     },
   );
+});
+
+describe('the client’s address, which sign-ins are throttled by', () => {
+  const PROXY = '127.0.0.8';
+  /** Guesses at one user name each, from `from`, with the X-Forwarded-For it gives: how many were checked. */
+  async function checked(origin: string, from: string, forwardedFor: (i: number) => string): Promise<number> {
+    let count = 0;
+    for (let i = 0; i < 12; i++) {
+      const r = await request(`${origin}/api/mLogin?uname=guess${i}&pwd=x`, {
+        from,
+        headers: { 'Content-Type': CONTENT_TYPE, 'X-Forwarded-For': forwardedFor(i) },
+      });
+      if ((JSON.parse(r.text) as { rs: { Message: string } }).rs.Message === 'Invalid User Name Or Password.') count++;
+    }
+    return count;
+  }
+
+  it('is the connection’s without --trust-proxy, whatever X-Forwarded-For says', async () => {
+    expect(await checked(service.origin, '127.0.0.9', (i) => `10.9.0.${i}`)).toBe(5);
+  });
+
+  it('is the rightmost X-Forwarded-For entry that is not a proxy, read only from a proxy', async () => {
+    const proxied = await run({ trustProxy: [PROXY, '10.8.0.0/16'] });
+    try {
+      // Forged entries on the left, a real proxy's (10.8.0.1) on the right: the client is 10.0.0.5.
+      expect(await checked(proxied.origin, PROXY, (i) => `198.51.100.${i}, 10.0.0.5, 10.8.0.1`)).toBe(5);
+      // Another client behind the same proxy is not held by those failures.
+      expect(await checked(proxied.origin, PROXY, () => '10.0.0.6')).toBe(5);
+      // A client that is not a proxy cannot name itself another address.
+      expect(await checked(proxied.origin, '127.0.0.9', (i) => `10.7.0.${i}`)).toBe(5);
+    } finally {
+      await proxied.close();
+    }
+  });
+
+  it('--trust-proxy takes addresses and CIDR ranges, and nothing else', () => {
+    expect(readCli(['--trust-proxy', '10.0.0.5, 10.8.0.0/16,fd00::/8'], {}).trustProxy).toEqual([
+      '10.0.0.5',
+      '10.8.0.0/16',
+      'fd00::/8',
+    ]);
+    expect(readCli([], {}).trustProxy).toEqual([]);
+    for (const bad of ['proxy.example', '10.0.0.0/33', '10.0.0.5/8/1', '']) {
+      expect(() => readCli(['--trust-proxy', bad], {}), bad).toThrow(/Not an address or CIDR range/);
+    }
+    // The old switch without its addresses trusts nothing by mistake: it stops the start instead.
+    expect(() => readCli(['--trust-proxy'], {})).toThrow();
+  });
 });

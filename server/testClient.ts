@@ -1,6 +1,7 @@
 // Requests to the field service as the client forms them, for the service's own tests. A request
 // sent `as` a user of a test service (server/testing.ts) carries that user's session token, as the
 // client's would once signed in; `token` overrides it (null: none).
+import { request as httpRequest } from 'node:http';
 import {
   CONTENT_TYPE,
   type DownloadType,
@@ -44,6 +45,8 @@ function authorization(base: string, as: Caller | undefined, token: string | nul
 }
 
 export interface SendOptions {
+  /** The client's address on loopback (127.0.0.x) the request is sent from; any when not given. */
+  readonly from?: string;
   readonly as?: Caller;
   /** The session token to send instead of the caller's; null sends none. */
   readonly token?: string | null;
@@ -63,15 +66,57 @@ export async function send(base: string, name: EndpointName, options: SendOption
     return '';
   });
   const contentType = options.contentType === undefined ? CONTENT_TYPE : options.contentType;
-  const response = await fetch(endpointUrl(base, endpoint, values), {
+  const response = await request(endpointUrl(base, endpoint, values), {
     method: endpoint.method,
     headers: {
       ...(contentType === null ? {} : { 'Content-Type': contentType }),
       ...authorization(base, options.as, options.token),
     },
     ...(endpoint.method === 'POST' ? { body: JSON.stringify(options.body ?? {}) } : {}),
+    ...(options.from ? { from: options.from } : {}),
   });
   return answer(response);
+}
+
+export interface RequestInit {
+  readonly method?: string;
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly body?: string;
+  /** The local address to send from, so that the service sees the client it names. */
+  readonly from?: string;
+}
+
+/** An HTTP request on loopback from a chosen client address: the status, the headers and the body. */
+export async function request(
+  url: string,
+  init: RequestInit = {},
+): Promise<{ status: number; headers: Readonly<Record<string, string | string[] | undefined>>; text: string }> {
+  if (!init.from) {
+    const response = await fetch(url, {
+      method: init.method ?? 'GET',
+      headers: init.headers ?? {},
+      ...(init.body === undefined ? {} : { body: init.body }),
+    });
+    return { status: response.status, headers: Object.fromEntries(response.headers), text: await response.text() };
+  }
+  const from = init.from;
+  return new Promise((resolve, reject) => {
+    const r = httpRequest(
+      url,
+      { method: init.method ?? 'GET', headers: init.headers ?? {}, localAddress: from },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => {
+          text += chunk;
+        });
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }));
+        res.on('error', reject);
+      },
+    );
+    r.on('error', reject);
+    r.end(init.body);
+  });
 }
 
 /** Sends a raw request: path and query exactly as given. */
@@ -82,7 +127,7 @@ export async function sendRaw(
   init: { body?: string; contentType?: string | null; as?: Caller; token?: string | null } = {},
 ): Promise<Answer> {
   const contentType = init.contentType === undefined ? CONTENT_TYPE : init.contentType;
-  const response = await fetch(base + pathAndQuery, {
+  const response = await request(base + pathAndQuery, {
     method,
     headers: {
       ...(contentType === null ? {} : { 'Content-Type': contentType }),
@@ -93,8 +138,8 @@ export async function sendRaw(
   return answer(response);
 }
 
-async function answer(response: Response): Promise<Answer> {
-  const text = await response.text();
+function answer(response: { readonly status: number; readonly text: string }): Answer {
+  const { text } = response;
   let parsed: { rs?: Answer['rs']; data?: unknown } | undefined;
   try {
     parsed = JSON.parse(text);
