@@ -14,6 +14,7 @@ import type { SqlValue } from '../src/store/database';
 import { loadSqlite } from '../src/store/engine';
 import { createMissingTables, tableDdl } from '../src/store/schema';
 import { campReads } from './shared/campReads';
+import { needs } from './shared/stats';
 
 const ROUNDS = 9;
 const LIMIT = 3;
@@ -198,6 +199,4 @@ console.log(
 );
 console.log(`the same SELECTs through the app's database: ${queued.toFixed(2)} ms`);
 console.log(`opening the camp form until everything is filled: ${form.toFixed(2)} ms`);
-console.log(
-  `ratio form / bare SELECTs: ${ratio.toFixed(2)} (at most ${LIMIT})${ratio > LIMIT ? '  OVER THE LIMIT' : ''}`,
-);
+console.log(`ratio form / bare SELECTs: ${ratio.toFixed(2)} ${needs(ratio <= LIMIT, `<= ${LIMIT}`)}`);

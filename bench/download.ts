@@ -11,6 +11,7 @@ import { loadSqlite } from '../src/store/engine';
 import { tableDdl } from '../src/store/schema';
 import { type StoreType, storeMaster, stores } from '../src/sync/download';
 import { Label } from '../src/ui/controls';
+import { needs } from './shared/stats';
 
 const collect = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
 
@@ -133,7 +134,7 @@ for (const [type, length, rounds] of [
       `download store ${rate(length, median(app))} rows/s (medians of ${rounds} rounds)`,
   );
   console.log(
-    `  ratio download / native ${ratio.toFixed(2)} (needs >= 0.50${ratio >= 0.5 ? '' : ', NOT MET'}; round ratios ` +
+    `  ratio download / native ${ratio.toFixed(2)} ${needs(ratio >= 0.5, '>= 0.50')}; round ratios ` +
       `${Math.min(...each).toFixed(2)}-${Math.max(...each).toFixed(2)}), library-bind loop / native ` +
       `${(median(native) / median(bare)).toFixed(2)}`,
   );

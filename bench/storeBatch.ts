@@ -7,6 +7,7 @@ import { openMemoryDatabase } from '../src/store/client';
 import type { PackedRows, SqlValue } from '../src/store/database';
 import { loadSqlite } from '../src/store/engine';
 import { tableDdl } from '../src/store/schema';
+import { needs } from './shared/stats';
 
 const ROWS = 100_000;
 const ROUNDS = 5;
@@ -101,6 +102,6 @@ for (const [name, times] of [
   const ratio = median(bare) / median(times);
   console.log(
     `Tx.batch of ${name}: ${rate(median(times))} rows/s (median of ${ROUNDS}), ` +
-      `ratio ${ratio.toFixed(2)} (needs >= 0.80${ratio >= 0.8 ? '' : ', NOT MET'})`,
+      `ratio ${ratio.toFixed(2)} ${needs(ratio >= 0.8, '>= 0.80')}`,
   );
 }

@@ -10,6 +10,7 @@ import type { Row, SqlValue } from '../src/store/database';
 import { loadSqlite } from '../src/store/engine';
 import { createMissingTables, tableDdl, tableNames } from '../src/store/schema';
 import { awkwardCamps, campMessage, groupCamps, readMessage, unsyncedCamps } from '../src/sync/upload';
+import { needs } from './shared/stats';
 
 const CAMPS = 1_000;
 const TESTS = 5;
@@ -196,10 +197,10 @@ console.log(
     `${median(nativeMessage).toFixed(1)} ms; wasm SELECT: ${median(bare).toFixed(1)} ms; ` +
     `upload's read of its message: ${median(app).toFixed(1)} ms (medians of ${ROUNDS})`,
 );
-console.log(`ratio (upload / native SELECT): ${ratio.toFixed(2)} (needs <= 2.00${ratio <= 2 ? '' : ', NOT MET'})`);
+console.log(`ratio (upload / native SELECT): ${ratio.toFixed(2)} ${needs(ratio <= 2, '<= 2.00')}`);
 console.log(
   `ratio (upload / native with the upload's statements): ${ratioMessage.toFixed(2)} ` +
-    `(needs <= 2.00${ratioMessage <= 2 ? '' : ', NOT MET'})`,
+    `${needs(ratioMessage <= 2, '<= 2.00')}`,
 );
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 console.log(`peak memory: rss ${mb(peak.rss)}, heapUsed ${mb(peak.heapUsed)}`);

@@ -81,12 +81,15 @@ describe('sign-in and the shell in a real browser', () => {
     await context.close();
   });
 
-  it('"Sign Out" and "Yes" end the app; the next start shows the login screen with the name locked', async () => {
+  it('"Sign Out" and "Yes" end the app and forget the service’s token; the next start shows the login screen with the name locked, and its sign-in brings a new token', async () => {
     const { context, page } = await newPage(running.browser);
     const shell = new Shell(page);
+    const token = () => page.evaluate(() => localStorage.getItem('ServiceToken'));
     await page.goto(running.app.url);
     await new LoginPage(page).signIn(demoExecutive.code, demoExecutive.password);
     await page.waitForFunction(() => document.title === 'Dashboard | Zorvan');
+    const first = await token();
+    expect(first).toMatch(/^[A-Za-z0-9_-]{43}$/);
     await shell.choose('idSignOut');
     expect(await shell.dialogs.text()).toBe('Do You Want To Close Application?');
     await shell.dialogs.press(1);
@@ -95,12 +98,16 @@ describe('sign-in and the shell in a real browser', () => {
     expect(await page.locator('button, input, select, a[href]').evaluateAll((all) => all.map((e) => e.id))).toEqual([
       'zv-open-again',
     ]);
+    expect(await token()).toBe('');
 
     await page.goto(running.app.url);
     const login = new LoginPage(page);
     await page.waitForFunction(() => document.title === 'Login | Zorvan');
     await expect.poll(() => login.username.inputValue()).toBe(demoExecutive.code);
     expect(await login.username.isDisabled()).toBe(true);
+    await login.signIn(demoExecutive.code, demoExecutive.password);
+    await expect.poll(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(await token()).not.toBe(first);
     await context.close();
   });
 });

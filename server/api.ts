@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type EndpointName, endpoints } from '../src/core/endpoints';
 import { checkRequest, type IncomingRequest } from './contract';
 import type { Fault, FaultBoard } from './faults';
+import { HashingBusy } from './passwordPool';
 import { uploadData } from './routes/camps';
 import { DoctorDeleteData, DoctorSaveData, GetDoctorList } from './routes/doctors';
 import { mDownload } from './routes/download';
@@ -129,7 +130,16 @@ export async function api(app: FastifyInstance, options: ApiOptions): Promise<vo
     if (fault && (await applyFault(fault, request.raw, reply))) return reply;
 
     const call: Call = { db: options.db, now: options.now(), query, body };
-    if (name === 'mLogin') return json(reply, await mLogin(call, request.ip, options.login));
+    if (name === 'mLogin') {
+      try {
+        return json(reply, await mLogin(call, request.ip, options.login));
+      } catch (e) {
+        if (!(e instanceof HashingBusy)) throw e;
+        // The contract's failure of a service that cannot take the request now: the client shows
+        // its reason phrase, and the user tries again.
+        return reply.code(503).type('text/plain; charset=utf-8').send('The service is busy. Please try again.');
+      }
+    }
     if (name === 'uploadData') {
       const user = sessionUser(request);
       return json(reply, sessions && !user ? refuse(SIGN_IN_AGAIN) : uploadData({ ...call, user }));

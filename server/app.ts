@@ -1,10 +1,12 @@
 // The field service as one Fastify instance: the service under /api/, the built client at / when a
 // folder is given, and the test controls when asked for.
+import type { Server as HttpServer } from 'node:http';
 import type { Server as HttpsServer } from 'node:https';
 import type { Writable } from 'node:stream';
 import type { Database } from 'better-sqlite3';
 import Fastify, {
   type FastifyError,
+  type FastifyHttpOptions,
   type FastifyHttpsOptions,
   type FastifyInstance,
   type FastifyReply,
@@ -13,12 +15,15 @@ import Fastify, {
 } from 'fastify';
 import { api, FORM_BODY_LIMIT, type ReceivedRequest } from './api';
 import { fillBulk, readBulkSizes } from './bulk';
+import { checkingInterval, connectionErrorHandler, REQUEST_TIMEOUT_MS } from './connections';
 import { FaultBoard, faultPath, readFault } from './faults';
-import { secureReply } from './headers';
-import { dummyHash, hashPassword, type ScryptCost, STRONG_COST } from './passwords';
+import { safetyHeaders, secureReply } from './headers';
+import { hashThreads, type PasswordHasher, PasswordPool } from './passwordPool';
+import { dummyHash, type ScryptCost, STRONG_COST } from './passwords';
+import { findUserByCode } from './service';
 import { Sessions } from './sessions';
 import { serveClient } from './static';
-import { SignInThrottle } from './throttle';
+import { FREE_USER_FAILURES, SignInThrottle } from './throttle';
 
 export interface ServerOptions {
   readonly db: Database;
@@ -39,10 +44,18 @@ export interface ServerOptions {
   readonly openContract?: boolean;
   /** The cost of new password hashes; weaker stored hashes are replaced at the next sign-in. */
   readonly passwordCost?: ScryptCost;
-  /** Behind a TLS proxy: the client's address and protocol are read from its X-Forwarded headers. */
-  readonly trustProxy?: boolean;
+  /**
+   * The addresses (or CIDR ranges) of the proxies in front of the service: from them alone the
+   * client's address (the rightmost X-Forwarded-For entry that is not a proxy) and protocol
+   * (X-Forwarded-Proto) are read. Without them every forwarding header is ignored.
+   */
+  readonly trustProxy?: readonly string[];
+  /** Hashes the passwords of sign-ins; a pool of the service's own threads unless given. */
+  readonly passwords?: PasswordHasher;
   /** Serves HTTPS with this key and certificate (PEM). */
   readonly https?: { readonly key: Buffer; readonly cert: Buffer };
+  /** A request whose headers and body have not all arrived by then is closed with 408 (30 s). */
+  readonly requestTimeoutMs?: number;
 }
 
 /** The path of a URL: what the log may say about a request, never its query string. */
@@ -66,11 +79,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       }
     : false;
   const secure = secureReply(options.serveDir);
+  // A client that never sends the rest of its request does not hold a connection for good.
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  const timeouts = { headersTimeout: requestTimeout, connectionsCheckingInterval: checkingInterval(requestTimeout) };
+  let refused = (_status: number) => {};
   const config: FastifyServerOptions = {
     logger,
     // Routes that take bodies set their own limits; nothing else takes more than a form.
     bodyLimit: FORM_BODY_LIMIT,
-    trustProxy: options.trustProxy === true,
+    trustProxy: options.trustProxy && options.trustProxy.length > 0 ? [...options.trustProxy] : false,
+    requestTimeout,
+    clientErrorHandler: connectionErrorHandler(safetyHeaders(options.serveDir), (status) => refused(status)),
     // A URL that does not decode never reaches a route or a hook.
     frameworkErrors: (_error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       secure(request, reply);
@@ -79,12 +98,26 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
   // Routes and hooks do not depend on the kind of server, so both kinds are handled as one.
   const app = options.https
-    ? (Fastify({ ...config, https: options.https } as FastifyHttpsOptions<HttpsServer>) as unknown as FastifyInstance)
-    : Fastify(config);
+    ? (Fastify({
+        ...config,
+        https: { ...options.https, ...timeouts },
+      } as FastifyHttpsOptions<HttpsServer>) as unknown as FastifyInstance)
+    : Fastify({ ...config, http: timeouts } as FastifyHttpOptions<HttpServer>);
+  refused = (status) => app.log.info({ status }, 'connection refused');
   const now = options.now ?? (() => new Date());
   const faults = options.faults ?? new FaultBoard();
   const cost = options.passwordCost ?? STRONG_COST;
   const sessions = options.openContract ? null : new Sessions(options.db, now);
+  const passwords = options.passwords ?? new PasswordPool(hashThreads(cost));
+  // A pool made here ends with the service; one handed in belongs to whoever made it.
+  if (!options.passwords) app.addHook('onClose', () => passwords.close());
+  const throttle = new SignInThrottle(now, (userName) => {
+    const user = findUserByCode(options.db, userName);
+    app.log.warn(
+      { userId: user?.UserId ?? null },
+      `Sign-ins of one user name failed ${FREE_USER_FAILURES} times within an hour from every address: every address now waits.`,
+    );
+  });
 
   // The framework's own not-found and error lines name the whole URL; these name the path alone.
   app.setNotFoundHandler((_request, reply) => {
@@ -110,12 +143,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     faults,
     sessions,
     login: {
-      throttle: new SignInThrottle(now),
+      throttle,
       sessions,
       cost,
-      dummyHash: await dummyHash(cost),
+      dummyHash: dummyHash(cost),
+      passwords,
       rehash: async (userId, password) => {
-        const hash = await hashPassword(password, cost);
+        const hash = await passwords.hash(password, cost);
         options.db.prepare('UPDATE Users SET PasswordHash = ? WHERE UserId = ?').run(hash, userId);
       },
     },

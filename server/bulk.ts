@@ -1,7 +1,7 @@
 // Field-scale data on demand (a test control): generated masters and camp history in the sizes a
 // large field force has, so the client can be measured against them. The same generator gives the
 // rows to whoever needs them outside the service (the benchmarks' bare baselines), so both work on
-// the very same rows.
+// the very same rows (the service numbers the doctors with ids of its own).
 import type { Database } from 'better-sqlite3';
 import { daysBefore, dmy, isoDay } from './dates';
 
@@ -124,6 +124,7 @@ export function bulkMasters(sizes: BulkSizes): {
   return out;
 }
 
+// The masters the generator replaces, each with its key first.
 const tables = {
   BRAND: ['Brands', ['BrandId', 'BrandCode', 'BrandName']],
   PRODUCT: ['BrandProducts', ['BrandProdId', 'BrandId', 'ProductId', 'ProductCode', 'ProductName']],
@@ -133,8 +134,11 @@ const tables = {
 } as const;
 
 /**
- * Replaces the kinds given with generated rows, in one transaction: the masters whole, the doctors
- * and the camps of `userId` (other users' doctors go too, as their ids are handed out anew).
+ * Replaces the kinds given with generated rows, in one transaction: in the lists, the masters whole
+ * and the doctors of `userId`, and the camps of `userId`. The rows replaced are marked deleted, not
+ * removed, so every id a phone was given before stays valid in an upload: a master id the
+ * generated rows take again stays known, a product keeps its brand, and the generated doctors get
+ * new ids of their own (the rows' DoctorId gives their order).
  */
 export function fillBulk(db: Database, sizes: BulkSizes, userId: number, now: Date): void {
   const masters = bulkMasters(sizes);
@@ -142,19 +146,33 @@ export function fillBulk(db: Database, sizes: BulkSizes, userId: number, now: Da
     for (const [type, [table, columns]] of Object.entries(tables)) {
       const rows = masters[type as keyof typeof tables];
       if (!rows) continue;
-      db.prepare(`DELETE FROM ${table}`).run();
-      const insert = db.prepare(
-        `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+      const [key, ...rest] = columns;
+      db.prepare(`UPDATE ${table} SET Deleted = 1`).run();
+      if (table === 'BrandProducts') {
+        // A product's row number is not what a camp names (its brand and product are): a deleted
+        // row whose number a generated row takes moves past every number in use.
+        db.prepare(
+          `UPDATE BrandProducts SET BrandProdId = BrandProdId + MAX(?, (SELECT MAX(BrandProdId) FROM BrandProducts))
+           WHERE BrandProdId <= ?`,
+        ).run(rows.length, rows.length);
+      }
+      const upsert = db.prepare(
+        `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})
+         ON CONFLICT (${key}) DO UPDATE SET ${rest.map((c) => `${c} = excluded.${c}`).join(', ')}, Deleted = 0`,
       );
-      for (const row of rows) insert.run(...columns.map((c) => row[c]));
+      for (const row of rows) upsert.run(...columns.map((c) => row[c]));
     }
     if (masters.DOCTOR) {
-      db.prepare('DELETE FROM Doctors').run();
+      db.prepare('UPDATE Doctors SET Deleted = 1 WHERE UserId = ?').run(userId);
       const insert = db.prepare(
-        `INSERT INTO Doctors (DoctorId, UserId, DoctorCode, DoctorName, ClinicAddress, SpecialityId, DoctorTypeId,
-           Remarks, ConsultationFees, AveragePatientsPerDay) VALUES (?, ?, ?, ?, '', 1, 1, '', '', '')`,
+        `INSERT INTO Doctors (UserId, DoctorCode, DoctorName, ClinicAddress, SpecialityId, DoctorTypeId,
+           Remarks, ConsultationFees, AveragePatientsPerDay) VALUES (?, ?, ?, '', 1, 1, '', '', '')`,
       );
-      for (const d of masters.DOCTOR) insert.run(d.DoctorId, userId, `DR${d.DoctorId}`, d.DoctorName);
+      const code = db.prepare('UPDATE Doctors SET DoctorCode = ? WHERE DoctorId = ?');
+      for (const d of masters.DOCTOR) {
+        const id = insert.run(userId, '', d.DoctorName).lastInsertRowid;
+        code.run(`DR${id}`, id);
+      }
     }
     if (sizes.history !== undefined) fillHistory(db, sizes.history, userId, now);
   })();

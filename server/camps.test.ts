@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { download, exec101, exec102, manager201, type Row, send } from './testClient';
+import { storeCamp } from './routes/camps';
+import type { UploadCamp } from './routes/uploadCheck';
+import { download, exec101, exec102, manager201, type Row, rowsOf, send } from './testClient';
 import { startTestServer, type TestServer } from './testing';
 
 // 18 June 2025, mid-morning, on the service's clock.
@@ -78,14 +80,39 @@ describe('uploadData', () => {
     expect(stored).toBe(2.5);
   });
 
-  it('stores a re-sent camp once, also inside one message', async () => {
-    const before = campCount();
-    await upload(camp(1), camp(2, { CampDate: '17/06/2025' }));
-    await upload(camp(1));
-    await upload(camp(2, { CampDate: '17/06/2025' }), camp(2, { CampDate: '17/06/2025' }));
-    expect(campCount()).toBe(before + 2);
-    const tests = server.db.prepare('SELECT COUNT(*) FROM CampTests WHERE DeviceCampTestId IN (4, 5)').pluck().get();
-    expect(tests).toBe(4);
+  it('stores a camp once and accepts the message, re-sent alone, inside another message or twice in one', async () => {
+    const accepted = { isSuccess: true, Message: 'Camp Details Uploaded Successfully.' };
+    const second = camp(2, { CampDate: '17/06/2025' });
+    // One message of two, then each camp again: alone, beside a new camp, and twice in one message.
+    expect((await upload(camp(1), second)).rs).toEqual(accepted);
+    expect((await upload(camp(1))).rs).toEqual(accepted);
+    expect((await upload(camp(3), second)).rs).toEqual(accepted);
+    expect((await upload(camp(1), camp(1))).rs).toEqual(accepted);
+    const stored = server.db
+      .prepare(
+        `SELECT c.DeviceCampId, COUNT(DISTINCT c.CampKey) AS camps, COUNT(t.CampKey) AS tests FROM Camps c
+         JOIN CampTests t ON t.CampKey = c.CampKey WHERE c.UserId = 101 AND c.DeviceCampId < 900
+         GROUP BY c.DeviceCampId ORDER BY c.DeviceCampId`,
+      )
+      .all();
+    expect(stored).toEqual([
+      { DeviceCampId: 1, camps: 1, tests: 2 },
+      { DeviceCampId: 2, camps: 1, tests: 2 },
+      { DeviceCampId: 3, camps: 1, tests: 2 },
+    ]);
+  });
+
+  it('takes a camp it already holds again, even one that the checks of today would refuse', async () => {
+    // As stored before the bounds on counts: a camp of 200,000 patients.
+    const earlier = camp(6, { NoOfPatients: 200_000 });
+    storeCamp(server.db, earlier as unknown as UploadCamp);
+    expect((await upload(earlier)).rs).toEqual({ isSuccess: true, Message: 'Camp Details Uploaded Successfully.' });
+    expect(server.db.prepare('SELECT COUNT(*) FROM Camps WHERE DeviceCampId = 6').pluck().get()).toBe(1);
+    // The same number with other content is a new camp, and is checked.
+    expect((await upload(camp(6, { NoOfPatients: 200_001 }))).rs).toEqual({
+      isSuccess: false,
+      Message: 'Camp 6: NoOfPatients must be at most 100000 (got 200001).',
+    });
   });
 
   it('keeps two different camps that share a device CampId (two phones of one user)', async () => {
@@ -136,6 +163,79 @@ describe('uploadData', () => {
       { BrandId: 6, ProductId: 901, Qty: 0.25 },
       { BrandId: 3, ProductId: 302, Qty: 12.5 },
     ]);
+  });
+});
+
+describe('uploadData takes every camp the camp form can save', () => {
+  const accepted = { isSuccess: true, Message: 'Camp Details Uploaded Successfully.' };
+
+  it('a camp of a doctor deleted since: stored, in HISTORY and counted on the DASHBOARD', async () => {
+    const deleted = await send(server.base, 'DoctorDeleteData', { as: exec101, query: { lngDoctorId: '2' } });
+    expect(deleted.rs).toEqual({ isSuccess: true, Message: 'Doctor Deleted Successfully.' });
+    const doctors = rowsOf(await send(server.base, 'GetDoctorList', { as: exec101 })).map((d) => d.DoctorId);
+    expect(doctors).toEqual([1, 3, 4]);
+
+    expect((await upload(camp(1, { DoctorId: 2, CampDate: '17/06/2025' }))).rs).toEqual(accepted);
+    const row = {
+      CampDate: '17/06/2025',
+      CampExecutiveId: 101,
+      CampExecutive: 'Ravi Kumar',
+      TotalTestDone: 21,
+      PatientVisited: 21,
+      Skin: 6,
+      Hair: 0,
+      DoctorName: 'Dr. Kavita Joshi',
+    };
+    expect((await historyOf())[0]).toEqual(row);
+    expect((await historyOf(manager201))[0]).toEqual(row);
+    const camps = (await download(server.base, 'DASHBOARD')).find((r) => r.TargetTypeName === 'Camps');
+    // The seed's two camps of June and this one.
+    expect(camps?.MonthAch).toBe(3);
+  });
+
+  const withText = (field: string, length: number) =>
+    field === 'OtherProd'
+      ? {
+          CampReportDtls: [
+            { CampDtlsId: 9, CampId: 1, BrandId: 1, ProductId: 101, OtherProd: 'p'.repeat(length), Qty: 2 },
+          ],
+        }
+      : { [field]: 'x'.repeat(length) };
+
+  it.each([
+    ['DoctorName', 200],
+    ['Remarks', 2000],
+    ['CampAddress', 500],
+    ['SubmittedFrom', 20],
+    ['OtherProd', 200],
+  ])('%s of %i characters, and refuses one more', async (field, limit) => {
+    expect((await upload(camp(1, withText(field, limit)))).rs).toEqual(accepted);
+    expect((await upload(camp(1, withText(field, limit + 1)))).rs).toEqual({
+      isSuccess: false,
+      Message: `Camp 1: ${field} is longer than ${limit} characters.`,
+    });
+  });
+
+  it('counts and quantities at their bounds, 500 tests and 500 products', async () => {
+    const at = camp(1, {
+      NoOfPatients: 100_000,
+      CampReportTestDtls: Array.from({ length: 500 }, (_, i) => ({
+        CampTestId: i + 1,
+        CampId: 1,
+        TestTypeId: (i % 6) + 1,
+        NoOfTest: 100_000,
+      })),
+      CampReportDtls: Array.from({ length: 500 }, (_, i) => ({
+        CampDtlsId: i + 1,
+        CampId: 1,
+        BrandId: 1,
+        ProductId: 101,
+        OtherProd: '',
+        Qty: i === 0 ? 1_000_000 : 999_999.5,
+      })),
+    });
+    expect((await upload(at)).rs).toEqual(accepted);
+    expect((await historyOf())[0]).toMatchObject({ TotalTestDone: 50_000_000, PatientVisited: 100_000 });
   });
 });
 
@@ -192,6 +292,50 @@ describe('uploadData refuses a message with any bad camp, whole, naming the camp
       'a product text of 201 characters',
       product({ OtherProd: 'p'.repeat(201) }),
       'OtherProd is longer than 200 characters',
+    ],
+    ['a doctor id the user was never given', { DoctorId: 999 }, "DoctorId 999 is not one of the user's doctors"],
+    ['a location id never given', { LocId: 77 }, 'LocId 77 is not a location'],
+    ['patients past the bound', { NoOfPatients: 100_001 }, 'NoOfPatients must be at most 100000 (got 100001)'],
+    [
+      'tests past the bound',
+      test({ NoOfTest: 2 ** 53 - 1 }),
+      'CampReportTestDtls[0].NoOfTest must be at most 100000 (got 9007199254740991)',
+    ],
+    [
+      'a quantity past the bound',
+      product({ Qty: 1_000_000.5 }),
+      'CampReportDtls[0].Qty must be at most 1000000 (got 1000000.5)',
+    ],
+    [
+      'half a test',
+      test({ NoOfTest: 2.5 }),
+      'CampReportTestDtls[0].NoOfTest must be a whole number of at least 0 (got 2.5)',
+    ],
+    [
+      '501 tests',
+      {
+        CampReportTestDtls: Array.from({ length: 501 }, (_, i) => ({
+          CampTestId: i + 1,
+          CampId: 2,
+          TestTypeId: 1,
+          NoOfTest: 1,
+        })),
+      },
+      'CampReportTestDtls holds 501 entries, more than 500',
+    ],
+    [
+      '501 products',
+      {
+        CampReportDtls: Array.from({ length: 501 }, (_, i) => ({
+          CampDtlsId: i + 1,
+          CampId: 2,
+          BrandId: 1,
+          ProductId: 101,
+          OtherProd: '',
+          Qty: 1,
+        })),
+      },
+      'CampReportDtls holds 501 entries, more than 500',
     ],
   ];
 
@@ -269,24 +413,46 @@ describe('HISTORY', () => {
 });
 
 describe('DASHBOARD', () => {
-  const target = (rows: Row[], userId: number, name: string) =>
-    rows.find((r) => r.UserId === userId && r.TargetTypeName === name) as Row;
-
-  it("counts this month's held camps, patients and tests against the targets", async () => {
-    const before = await download(server.base, 'DASHBOARD');
+  it("counts this month's and this year's held camps, patients and tests against the targets", async () => {
+    // Held: 16/06 (21 patients, 21 tests) and 20/05; not held: 17/06. The seed holds for EXEC01 the held
+    // camps of 09/05 (45 patients, 75 tests), 06/06 (30, 37) and 16/06 (52, 68).
     await upload(camp(1), camp(2, { ReasonId: 11, CampDate: '17/06/2025' }), camp(3, { CampDate: '20/05/2025' }));
-    const after = await download(server.base, 'DASHBOARD');
-
-    const camps = target(after, 101, 'Camps');
-    expect(camps.MonthAch).toBe((target(before, 101, 'Camps').MonthAch as number) + 1);
-    expect(camps.YTDAch).toBe((target(before, 101, 'Camps').YTDAch as number) + 2);
-    expect(camps.YTDTarget).toBe((camps.MonthlyTarget as number) * 6);
-    expect(target(after, 101, 'Patients').MonthAch).toBe((target(before, 101, 'Patients').MonthAch as number) + 21);
-    expect(target(after, 101, 'Tests').MonthAch).toBe((target(before, 101, 'Tests').MonthAch as number) + 21);
-    const patients = target(after, 101, 'Patients');
-    expect(patients.MonthPerc).toBe(
-      Math.round(((patients.MonthAch as number) * 10000) / (patients.MonthlyTarget as number)) / 100,
-    );
+    const executive = { UserId: 101, ExecutiveCode: 'EXEC01', ExecutiveName: 'Ravi Kumar' };
+    expect(await download(server.base, 'DASHBOARD')).toEqual([
+      {
+        ...executive,
+        TargetTypeId: 1,
+        TargetTypeName: 'Camps',
+        MonthlyTarget: 8,
+        MonthAch: 3,
+        MonthPerc: 37.5,
+        YTDTarget: 48,
+        YTDAch: 5,
+        YTDPerc: 10.42,
+      },
+      {
+        ...executive,
+        TargetTypeId: 2,
+        TargetTypeName: 'Patients',
+        MonthlyTarget: 300,
+        MonthAch: 103,
+        MonthPerc: 34.33,
+        YTDTarget: 1800,
+        YTDAch: 169,
+        YTDPerc: 9.39,
+      },
+      {
+        ...executive,
+        TargetTypeId: 3,
+        TargetTypeName: 'Tests',
+        MonthlyTarget: 400,
+        MonthAch: 126,
+        MonthPerc: 31.5,
+        YTDTarget: 2400,
+        YTDAch: 222,
+        YTDPerc: 9.25,
+      },
+    ]);
   });
 
   it("shows an executive their own rows and an approver their executives'", async () => {
@@ -294,5 +460,36 @@ describe('DASHBOARD', () => {
       new Set((await download(server.base, 'DASHBOARD', as)).map((r) => r.UserId));
     expect(await users(exec101)).toEqual(new Set([101]));
     expect(await users(manager201)).toEqual(new Set([101, 102]));
+  });
+});
+
+describe('HISTORY and DASHBOARD over a camp stored before the bounds', () => {
+  it('answer for the executive and the approver, although the sums pass any 64-bit integer', async () => {
+    // 1,025 tests of 2^53 − 1 each, as one upload once stored them.
+    const key = server.db
+      .prepare(
+        `INSERT INTO Camps (UserId, DeviceCampId, Fingerprint, CampDate, CampDay, ReasonId, DoctorName, NoOfPatients,
+           Remarks, LocId, CampAddress, SubmittedFrom, DoctorId, CampTypeId, CampArrangedById)
+         VALUES (101, 77, 'stored before', '17/06/2025', '2025-06-17', 0, 'Dr. Kavita Joshi', ?, '', 1, '', 'MOBILE', 2, 35, 0)`,
+      )
+      .run(2n ** 53n - 1n).lastInsertRowid;
+    const test = server.db.prepare(
+      'INSERT INTO CampTests (CampKey, DeviceCampTestId, TestTypeId, NoOfTest) VALUES (?, ?, 5, ?)',
+    );
+    for (let i = 1; i <= 1025; i++) test.run(key, i, 2n ** 53n - 1n);
+    const huge = 1025 * (2 ** 53 - 1);
+    for (const as of [exec101, manager201]) {
+      const history = await send(server.base, 'mDownload', { as, query: { strDownloadType: 'HISTORY' } });
+      expect(history.status).toBe(200);
+      const row = rowsOf(history)[0];
+      expect(row).toMatchObject({ CampDate: '17/06/2025', DoctorName: 'Dr. Kavita Joshi', Hair: 0 });
+      expect(row?.TotalTestDone).toBeCloseTo(huge, -5);
+      expect(row?.Skin).toBeCloseTo(huge, -5);
+      const board = rowsOf(await send(server.base, 'mDownload', { as, query: { strDownloadType: 'DASHBOARD' } }));
+      const tests = board.find((r) => r.UserId === 101 && r.TargetTypeName === 'Tests');
+      // The seed's June tests (37 + 68) beside the huge camp.
+      expect(tests?.MonthAch).toBeCloseTo(huge + 105, -5);
+      expect(tests?.MonthPerc).toBeGreaterThan(1e15);
+    }
   });
 });

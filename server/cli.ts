@@ -1,4 +1,5 @@
 // Reads the command line of the field service.
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { isLoopbackHost } from './faults';
@@ -12,8 +13,8 @@ export interface CliConfig {
   readonly testControls: boolean;
   /** The contract as written: no sessions, for clients that know nothing of them. */
   readonly openContract: boolean;
-  /** Behind a TLS proxy: the client's address and protocol come from its X-Forwarded headers. */
-  readonly trustProxy: boolean;
+  /** The proxies' addresses or CIDR ranges: only from them are X-Forwarded headers read. None: never. */
+  readonly trustProxy: readonly string[];
   /** PEM files of the key and certificate to serve HTTPS with. */
   readonly tls: { readonly keyFile: string; readonly certFile: string } | undefined;
   readonly warnings: readonly string[];
@@ -21,7 +22,21 @@ export interface CliConfig {
 
 export const USAGE =
   'usage: main.ts [--serve DIR] [--port N] [--host H] [--db FILE] [--test-controls] [--open-contract]\n' +
-  '               [--tls-cert FILE --tls-key FILE] [--trust-proxy]';
+  '               [--tls-cert FILE --tls-key FILE] [--trust-proxy ADDR[,ADDR...]]';
+
+/** The proxies of --trust-proxy: addresses or CIDR ranges ("10.0.0.5", "10.0.0.0/8", "fd00::/8"). */
+export function readProxies(text: string): string[] {
+  const proxies = text.split(',').map((p) => p.trim());
+  for (const proxy of proxies) {
+    const [address = '', bits, ...more] = proxy.split('/');
+    const family = isIP(address);
+    const prefix = Number(bits);
+    const fits = bits === undefined || (/^\d+$/.test(bits) && prefix <= (family === 6 ? 128 : 32));
+    if (family === 0 || !fits || more.length > 0)
+      throw new Error(`Not an address or CIDR range of a proxy: "${proxy}"`);
+  }
+  return proxies;
+}
 
 export function readCli(argv: readonly string[], env: Readonly<Record<string, string | undefined>>): CliConfig {
   const { values } = parseArgs({
@@ -33,7 +48,7 @@ export function readCli(argv: readonly string[], env: Readonly<Record<string, st
       db: { type: 'string' },
       'test-controls': { type: 'boolean', default: false },
       'open-contract': { type: 'boolean', default: false },
-      'trust-proxy': { type: 'boolean', default: false },
+      'trust-proxy': { type: 'string' },
       'tls-cert': { type: 'string' },
       'tls-key': { type: 'string' },
     },
@@ -55,7 +70,7 @@ export function readCli(argv: readonly string[], env: Readonly<Record<string, st
     serveDir: values.serve === undefined ? undefined : resolve(values.serve),
     testControls,
     openContract: values['open-contract'] === true,
-    trustProxy: values['trust-proxy'] === true,
+    trustProxy: values['trust-proxy'] === undefined ? [] : readProxies(values['trust-proxy']),
     tls: certFile && keyFile ? { certFile: resolve(certFile), keyFile: resolve(keyFile) } : undefined,
     warnings: asked && !testControls ? [`Test controls stay off: ${host} is not a loopback address.`] : [],
   };

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { endpoints } from '../src/core/endpoints';
 import { parseQuery } from './contract';
-import { doctorForm, exec101, send, sendRaw } from './testClient';
+import { doctorForm, exec101, type Guarded, send, sendRaw, validRequests } from './testClient';
 import { startTestServer, type TestServer } from './testing';
 
 let server: TestServer;
@@ -268,5 +269,188 @@ describe('the contract as written, where the query keys alone name the caller', 
   it('compares roles as numbers', async () => {
     const answer = await send(open.base, 'GetDoctorList', { query: { lngUserid: '101', lngRole: '2.0' } });
     expect(answer.rs?.isSuccess).toBe(true);
+  });
+});
+
+describe('every body value of every operation is checked for its JSON type before use', () => {
+  // The JSON types the contract gives each key, written out: what a genuine client sends.
+  type Kind =
+    | 'string'
+    | 'number'
+    | 'number|string'
+    | 'string|number|null'
+    | 'string|null'
+    | 'records'
+    | 'records+'
+    | 'whole'
+    | 'whole|null'
+    | 'numeric'
+    | 'same'
+    | 'true';
+  const strings = (...keys: string[]) => Object.fromEntries(keys.map((k) => [k, 'string' as Kind]));
+  const top: Partial<Record<Guarded, Record<string, Kind>>> = {
+    uploadData: { CampReport: 'records' },
+    DoctorSaveData: strings(...(endpoints.DoctorSaveData.body as readonly string[])),
+    ExpenseSaveData: {
+      ExpenseId: 'number',
+      ...strings('RequestDate', 'CampExecutiveId', 'YearId', 'MonthId', 'FromDate', 'ToDate', 'NoOfLeave'),
+      ...strings('ExpenseAmount', 'Remarks'),
+    },
+    ExpenseApproveData: { ExpenseId: 'number|string' },
+    ExpenseRejectData: { ExpenseId: 'number|string' },
+    StationaryRequirementSaveData: {
+      StationaryId: 'number',
+      RequestDate: 'string',
+      CampExecutiveId: 'string',
+      LocationId: 'number',
+      _StationaryRequirementDtlsList: 'records',
+    },
+    TechnicalIssuesSaveData: {
+      TechnicalIssueId: 'number',
+      ...strings('RequestDate', 'CampExecutiveId'),
+      LocationId: 'number',
+      ...strings('IssueTypeId', 'Feedback'),
+    },
+    ProductFeedbackSaveData: {
+      ProductFeedbackId: 'number',
+      ...strings('FeedbackDate', 'CampExecutiveId'),
+      LocationId: 'number',
+      ...strings('ProductId', 'Feedback'),
+    },
+    MarketingSupportSaveData: {
+      MarketingId: 'number',
+      ...strings('RequestDate', 'CampExecutiveId'),
+      LocationId: 'number',
+      ...strings('DoctorId', 'AverageMonthlyPrescriptions', 'CampLocationId', 'CampAddress', 'CampDate'),
+      ...strings('InputType', 'Quantity', 'TotalCost', 'Remarks'),
+    },
+    RequestStatusList: strings('RequestTypeId', 'FromDate', 'ToDate'),
+  };
+  // Inside a body: an uploaded camp (numbers from the phone's database as JSON numbers, an empty
+  // number box as the empty text, a missing side of the join as null) and a ticked stationary row.
+  const camp: Record<string, Kind> = {
+    // Its entries carry the camp's own number, so no other number fits here.
+    CampId: 'same',
+    CampDate: 'string|null',
+    ReasonId: 'numeric',
+    DoctorName: 'string|null',
+    NoOfPatients: 'numeric',
+    Remarks: 'string|null',
+    LocId: 'numeric',
+    CampAddress: 'string|null',
+    isSync: 'string|null',
+    UserId: 'whole',
+    SubmittedFrom: 'string|null',
+    DoctorId: 'numeric',
+    CampTypeId: 'numeric',
+    CampArrangedById: 'numeric',
+    CampReportTestDtls: 'records+',
+    CampReportDtls: 'records+',
+  };
+  const testEntry: Record<string, Kind> = {
+    CampTestId: 'whole|null',
+    CampId: 'same',
+    TestTypeId: 'numeric',
+    NoOfTest: 'numeric',
+  };
+  const productEntry: Record<string, Kind> = {
+    CampDtlsId: 'whole|null',
+    CampId: 'same',
+    BrandId: 'numeric',
+    ProductId: 'numeric',
+    OtherProd: 'string|null',
+    Qty: 'numeric',
+  };
+  const stationaryRow: Record<string, Kind> = {
+    StationaryDtlsId: 'number|string',
+    StationaryTypeId: 'number|string',
+    StationaryTypeName: 'string',
+    Quantity: 'string|number|null',
+    Remarks: 'string|null',
+    state: 'true',
+  };
+
+  const bad: readonly [string, unknown][] = [
+    ['an object', { toString: 1 }],
+    ['an array', [1]],
+    ['a number', 7],
+    ['a text', 'seven'],
+    ['null', null],
+    ['a huge number', 1e308],
+  ];
+  const fits = (value: unknown, kind: Kind): boolean => {
+    const isNumber = typeof value === 'number';
+    const isString = typeof value === 'string';
+    const isRecords = Array.isArray(value) && value.every((v) => typeof v === 'object' && v !== null);
+    return {
+      string: isString,
+      number: isNumber,
+      'number|string': isNumber || isString,
+      'string|number|null': isNumber || isString || value === null,
+      'string|null': isString || value === null,
+      records: isRecords,
+      'records+': isRecords && (value as unknown[]).length > 0,
+      whole: Number.isSafeInteger(value),
+      'whole|null': value === null || Number.isSafeInteger(value),
+      numeric: isNumber || value === null || value === '',
+      same: false,
+      true: value === true,
+    }[kind];
+  };
+
+  /** Where a key sits in a body: a top-level key, or a key of the first record of a list. */
+  type Place = { name: Guarded; path: string[]; key: string; kind: Kind };
+  const places: Place[] = (Object.keys(top) as Guarded[]).flatMap((name) =>
+    Object.entries(top[name] ?? {}).map(([key, kind]) => ({ name, path: [], key, kind })),
+  );
+  const nested = (name: Guarded, path: string[], kinds: Record<string, Kind>) =>
+    Object.entries(kinds).map(([key, kind]) => ({ name, path, key, kind }));
+  places.push(
+    ...nested('uploadData', ['CampReport'], camp),
+    ...nested('uploadData', ['CampReport', 'CampReportTestDtls'], testEntry),
+    ...nested('uploadData', ['CampReport', 'CampReportDtls'], productEntry),
+    ...nested('StationaryRequirementSaveData', ['_StationaryRequirementDtlsList'], stationaryRow),
+  );
+
+  function withValue(place: Place, value: unknown): Record<string, unknown> {
+    const request = validRequests[place.name];
+    const body = structuredClone(request.body?.(request.as) ?? {});
+    let target: Record<string, unknown> = body;
+    for (const key of place.path) target = (target[key] as Record<string, unknown>[])[0] as Record<string, unknown>;
+    target[place.key] = value;
+    return body;
+  }
+
+  it('a value of another type is a 400 with a reason, never a 500, and nothing stores "[object Object]"', async () => {
+    const s = await startTestServer();
+    try {
+      const wrong: string[] = [];
+      for (const place of places) {
+        for (const [what, value] of bad) {
+          const request = validRequests[place.name];
+          const answer = await send(s.base, place.name, {
+            as: request.as,
+            ...(request.query ? { query: request.query } : {}),
+            body: withValue(place, value),
+          });
+          const expected = fits(value, place.kind) ? 200 : 400;
+          const where = [...place.path, place.key].join('.');
+          if (answer.status !== expected || (expected === 400 && !answer.text.includes(place.key))) {
+            wrong.push(`${place.name} ${where} = ${what}: ${answer.status} ${answer.text.slice(0, 120)}`);
+          }
+        }
+      }
+      expect(wrong).toEqual([]);
+      const tables = s.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[];
+      for (const table of tables) {
+        const columns = s.db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table) as string[];
+        for (const column of columns) {
+          const stored = s.db.prepare(`SELECT COUNT(*) FROM "${table}" WHERE "${column}" LIKE '%object Object%'`);
+          expect(stored.pluck().get(), `${table}.${column}`).toBe(0);
+        }
+      }
+    } finally {
+      await s.close();
+    }
   });
 });

@@ -234,7 +234,16 @@ function checkUpload(camps: unknown[]): string | null {
   return null;
 }
 
-const stationaryRowKeys = ['StationaryDtlsId', 'StationaryTypeId', 'StationaryTypeName', 'Quantity', 'Remarks'];
+// The JSON types of a stationary row's fields: the ids as the list gave them (a number, or its text),
+// the editors' texts (or what the list gave before an editor wrote: its text, a number or null).
+const stationaryRowTypes: Readonly<Record<string, readonly string[]>> = {
+  StationaryDtlsId: ['number', 'string'],
+  StationaryTypeId: ['number', 'string'],
+  StationaryTypeName: ['string'],
+  Quantity: ['string', 'number', 'null'],
+  Remarks: ['string', 'null'],
+};
+const stationaryRowKeys = Object.keys(stationaryRowTypes);
 
 // A ticked row goes back as the list gave it, with the editors' texts and `state` true.
 function checkStationaryRows(rows: unknown[]): string | null {
@@ -244,6 +253,11 @@ function checkStationaryRows(rows: unknown[]): string | null {
     const present = Object.keys(row).filter((k) => stationaryRowKeys.includes(k));
     if (!sameKeys(present, stationaryRowKeys)) {
       return `${where} must carry ${list(stationaryRowKeys)} in this order (got ${list(Object.keys(row))}).`;
+    }
+    for (const key of stationaryRowKeys) {
+      const types = stationaryRowTypes[key] ?? [];
+      const actual = typeOf(row[key]);
+      if (!types.includes(actual)) return `${where}.${key} must be ${types.join(' or ')} (got ${actual}).`;
     }
     if (row.state !== true) return `${where}.state must be true for a ticked row.`;
   }

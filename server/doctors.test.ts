@@ -28,10 +28,10 @@ const named = async (name: string, as = exec101) => (await list(as)).find((d) =>
 describe('doctor master', () => {
   it('saves a new doctor with a code from its id, and lists it with names joined from the lookups', async () => {
     expect((await save(form)).rs).toEqual({ isSuccess: true, Message: 'Doctor Saved Successfully.' });
-    const saved = await named('Dr. Lata Bhave');
-    expect(saved).toEqual({
-      DoctorId: saved?.DoctorId,
-      DoctorCode: `DR${String(saved?.DoctorId).padStart(4, '0')}`,
+    // The seed holds doctors 1 to 7: the new one is the eighth.
+    expect(await named('Dr. Lata Bhave')).toEqual({
+      DoctorId: 8,
+      DoctorCode: 'DR0008',
       DoctorName: 'Dr. Lata Bhave',
       ClinicAddress: 'Aundh, Pune',
       SpecialityId: 3,
@@ -42,12 +42,14 @@ describe('doctor master', () => {
       ConsultationFees: 'five hundred',
       AveragePatientsPerDay: '20',
     });
-    expect(typeof saved?.DoctorId).toBe('number');
     // The camp form's doctor list comes from the same master.
-    expect(await download(server.base, 'DOCTOR')).toContainEqual({
-      DoctorId: saved?.DoctorId,
-      DoctorName: 'Dr. Lata Bhave',
-    });
+    expect(await download(server.base, 'DOCTOR')).toEqual([
+      { DoctorId: 1, DoctorName: 'Dr. Suresh Patil' },
+      { DoctorId: 2, DoctorName: 'Dr. Kavita Joshi' },
+      { DoctorId: 3, DoctorName: 'Dr. Imran Shaikh' },
+      { DoctorId: 4, DoctorName: 'Dr. Neha Kulkarni' },
+      { DoctorId: 8, DoctorName: 'Dr. Lata Bhave' },
+    ]);
     expect(await named('Dr. Lata Bhave', exec102)).toBeUndefined();
   });
 
@@ -91,12 +93,33 @@ describe('doctor master', () => {
     expect(await list(exec102)).toEqual(before);
   });
 
-  it('deletes the user’s doctor', async () => {
-    const first = (await list())[0];
-    const answer = await remove(String(first?.DoctorId));
+  it('deletes the user’s doctor from every list, keeping it only as a mark, and only once', async () => {
+    const answer = await remove('2');
     expect(answer.rs).toEqual({ isSuccess: true, Message: 'Doctor Deleted Successfully.' });
-    expect((await list()).map((d) => d.DoctorId)).not.toContain(first?.DoctorId);
-    expect((await download(server.base, 'DOCTOR')).map((d) => d.DoctorId)).not.toContain(first?.DoctorId);
+    expect((await list()).map((d) => d.DoctorId)).toEqual([1, 3, 4]);
+    expect((await download(server.base, 'DOCTOR')).map((d) => d.DoctorId)).toEqual([1, 3, 4]);
+    // Camps saved for it on a phone still name it.
+    const row = server.db.prepare('SELECT DoctorName, UserId, Deleted FROM Doctors WHERE DoctorId = 2').get();
+    expect(row).toEqual({ DoctorName: 'Dr. Kavita Joshi', UserId: 101, Deleted: 1 });
+    for (const again of [await remove('2'), await save({ ...form, DoctorId: '2' })]) {
+      expect(again.rs).toEqual({ isSuccess: false, Message: 'Doctor not found.' });
+    }
+    expect(server.db.prepare('SELECT DoctorName FROM Doctors WHERE DoctorId = 2').pluck().get()).toBe(
+      'Dr. Kavita Joshi',
+    );
+  });
+
+  it('takes a name of 200 characters, the longest a camp holds, and refuses one more', async () => {
+    expect((await save({ ...form, DoctorName: 'n'.repeat(200) })).rs).toEqual({
+      isSuccess: true,
+      Message: 'Doctor Saved Successfully.',
+    });
+    const before = (await list()).length;
+    expect((await save({ ...form, DoctorName: 'n'.repeat(201) })).rs).toEqual({
+      isSuccess: false,
+      Message: 'Doctor name must be at most 200 characters.',
+    });
+    expect((await list()).length).toBe(before);
   });
 
   it.each([

@@ -39,11 +39,9 @@ export function replyPolicy(serveDir: string | undefined): string {
 
 export const HSTS = 'max-age=31536000; includeSubDomains';
 
-/** Sets the safety headers of one reply. */
-export type SecureReply = (request: FastifyRequest, reply: FastifyReply) => void;
-
-export function secureReply(serveDir: string | undefined): SecureReply {
-  const always = {
+/** The headers every reply carries, whatever answers it (a route, the framework, the connection). */
+export function safetyHeaders(serveDir: string | undefined): Readonly<Record<string, string>> {
+  return {
     'Content-Security-Policy': replyPolicy(serveDir),
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
@@ -51,6 +49,13 @@ export function secureReply(serveDir: string | undefined): SecureReply {
     'X-Frame-Options': 'DENY',
     'Cross-Origin-Opener-Policy': 'same-origin',
   };
+}
+
+/** Sets the safety headers of one reply. */
+export type SecureReply = (request: FastifyRequest, reply: FastifyReply) => void;
+
+export function secureReply(serveDir: string | undefined): SecureReply {
+  const always = safetyHeaders(serveDir);
   return (request, reply) => {
     reply.headers(always);
     // Only a reply that came over TLS may tell the browser to keep to TLS.

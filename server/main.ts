@@ -15,9 +15,9 @@ try {
   process.exit(2);
 }
 for (const warning of config.warnings) console.warn(warning);
-if (!isLoopbackHost(config.host) && !config.tls && !config.trustProxy) {
+if (!isLoopbackHost(config.host) && !config.tls && config.trustProxy.length === 0) {
   console.warn(
-    `Plain HTTP on ${config.host}: passwords and field data cross the network unencrypted. Give --tls-cert and --tls-key, or serve behind a TLS proxy with --trust-proxy.`,
+    `Plain HTTP on ${config.host}: passwords and field data cross the network unencrypted. Give --tls-cert and --tls-key, or serve behind a TLS proxy with --trust-proxy and its address.`,
   );
 }
 

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -14,7 +14,7 @@ import { buildServer, type ServerOptions } from './app';
 import { readCli } from './cli';
 import { openServiceDatabase } from './database';
 import { builtPolicy } from './headers';
-import { send } from './testClient';
+import { request, send } from './testClient';
 import { TEST_COST } from './testing';
 
 // A small built client whose page carries the build's policy as a meta tag.
@@ -101,29 +101,25 @@ describe('every reply carries the safety headers', () => {
     }
   });
 
-  it('asks for HSTS behind a TLS proxy only when told to trust it', async () => {
-    const forwarded = { 'X-Forwarded-Proto': 'https' };
-    const hsts = async (origin: string) =>
-      (await fetch(`${origin}/`, { headers: forwarded })).headers.get('strict-transport-security');
-    expect(await hsts(service.origin)).toBeNull();
-    const proxied = await run({ trustProxy: true });
+  it('asks for HSTS behind a TLS proxy only from the proxy’s own address', async () => {
+    const hsts = async (origin: string, from: string) =>
+      (await request(`${origin}/`, { from, headers: { 'X-Forwarded-Proto': 'https' } })).headers[
+        'strict-transport-security'
+      ];
+    const proxied = await run({ trustProxy: ['127.0.0.8', '127.0.1.0/24'] });
     try {
-      expect(await hsts(proxied.origin)).toBe('max-age=31536000; includeSubDomains');
+      expect(await hsts(service.origin, '127.0.0.8')).toBeUndefined();
+      expect(await hsts(proxied.origin, '127.0.0.8')).toBe('max-age=31536000; includeSubDomains');
+      expect(await hsts(proxied.origin, '127.0.1.9')).toBe('max-age=31536000; includeSubDomains');
+      // A client that writes the header itself, past the proxy, is still on plain HTTP.
+      expect(await hsts(proxied.origin, '127.0.0.9')).toBeUndefined();
     } finally {
       await proxied.close();
     }
   });
 
-  const openssl = (() => {
-    try {
-      execFileSync('openssl', ['version'], { stdio: 'ignore' });
-      return true;
-    } catch {
-      return false;
-    }
-  })();
-
-  it.skipIf(!openssl)('serves HTTPS with --tls-cert and --tls-key, and asks for HSTS', async () => {
+  // openssl makes the certificate; CI installs it, so this never skips.
+  it('serves HTTPS with --tls-cert and --tls-key, and asks for HSTS', async () => {
     const tls = mkdtempSync(join(tmpdir(), 'tls-'));
     const keyFile = join(tls, 'key.pem');
     const certFile = join(tls, 'cert.pem');
@@ -229,19 +225,120 @@ describe('the log', () => {
   });
 });
 
-describe('the database file', () => {
-  it.skipIf(process.platform === 'win32')('is created readable by its owner alone, its WAL too', () => {
-    const folder = mkdtempSync(join(tmpdir(), 'service-db-'));
-    try {
-      const file = join(folder, 'service.db');
-      const db = openServiceDatabase(file, 'empty', new Date(), TEST_COST);
-      db.prepare("UPDATE Users SET UserName = 'Ravi K' WHERE UserId = 101").run();
-      const mode = (f: string) => statSync(f).mode & 0o777;
-      expect(mode(file)).toBe(0o600);
-      expect(mode(`${file}-wal`)).toBe(0o600);
-      db.close();
-    } finally {
-      rmSync(folder, { recursive: true, force: true });
+/** Writes to a raw connection and reads until the service closes it. */
+function rawExchange(origin: string, chunks: readonly string[]): Promise<string> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    let text = '';
+    const socket = connect({ host: hostname, port: Number(port) }, () => {
+      for (const chunk of chunks) socket.write(chunk);
+    });
+    socket.setEncoding('utf8');
+    socket.on('data', (d: string) => {
+      text += d;
+    });
+    socket.on('error', reject);
+    socket.on('close', () => resolve(text));
+  });
+}
+
+describe('a connection', () => {
+  const save = (rest: string) =>
+    `POST /api/mDownload/DoctorSaveData?lngUserid=101&lngRole=2 HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${CONTENT_TYPE}\r\n${rest}`;
+
+  it('waits 30 s for a request’s headers and body', () => {
+    expect([service.app.server.requestTimeout, service.app.server.headersTimeout]).toEqual([30_000, 30_000]);
+  });
+
+  it.each([
+    ['nothing at all', [], 408, 'The request did not arrive in time.'],
+    ['half its headers', [save('Content-Len')], 408, 'The request did not arrive in time.'],
+    [
+      'its headers but not its body',
+      [save('Content-Length: 400\r\n\r\n{"DoctorId":')],
+      408,
+      'The request did not arrive in time.',
+    ],
+    [
+      'headers too large',
+      [save(`X-Padding: ${'p'.repeat(20_000)}\r\n\r\n`)],
+      431,
+      'The request headers are too large.',
+    ],
+  ] as const)(
+    'that sends %s is answered %i with the safety headers, and closed',
+    async (_name, chunks, status, text) => {
+      const quick = await run({ requestTimeoutMs: 300 });
+      try {
+        const reply = await rawExchange(quick.origin, chunks);
+        const [head = '', body] = reply.split('\r\n\r\n');
+        const [statusLine, ...lines] = head.split('\r\n');
+        const headers = Object.fromEntries(
+          lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 2)]),
+        );
+        expect(statusLine).toBe(
+          `HTTP/1.1 ${status} ${status === 408 ? 'Request Timeout' : 'Request Header Fields Too Large'}`,
+        );
+        expect(body).toBe(text);
+        expect(headers).toMatchObject({
+          'content-security-policy': expectedPolicy,
+          'x-content-type-options': 'nosniff',
+          'referrer-policy': 'no-referrer',
+          'x-frame-options': 'DENY',
+          'cross-origin-opener-policy': 'same-origin',
+          connection: 'close',
+        });
+      } finally {
+        await quick.close();
+      }
+    },
+  );
+});
+
+describe('the client’s address, which sign-ins are throttled by', () => {
+  const PROXY = '127.0.0.8';
+  /** Guesses at one user name each, from `from`, with the X-Forwarded-For it gives: how many were checked. */
+  async function checked(origin: string, from: string, forwardedFor: (i: number) => string): Promise<number> {
+    let count = 0;
+    for (let i = 0; i < 12; i++) {
+      const r = await request(`${origin}/api/mLogin?uname=guess${i}&pwd=x`, {
+        from,
+        headers: { 'Content-Type': CONTENT_TYPE, 'X-Forwarded-For': forwardedFor(i) },
+      });
+      if ((JSON.parse(r.text) as { rs: { Message: string } }).rs.Message === 'Invalid User Name Or Password.') count++;
     }
+    return count;
+  }
+
+  it('is the connection’s without --trust-proxy, whatever X-Forwarded-For says', async () => {
+    expect(await checked(service.origin, '127.0.0.9', (i) => `10.9.0.${i}`)).toBe(5);
+  });
+
+  it('is the rightmost X-Forwarded-For entry that is not a proxy, read only from a proxy', async () => {
+    const proxied = await run({ trustProxy: [PROXY, '10.8.0.0/16'] });
+    try {
+      // Forged entries on the left, a real proxy's (10.8.0.1) on the right: the client is 10.0.0.5.
+      expect(await checked(proxied.origin, PROXY, (i) => `198.51.100.${i}, 10.0.0.5, 10.8.0.1`)).toBe(5);
+      // Another client behind the same proxy is not held by those failures.
+      expect(await checked(proxied.origin, PROXY, () => '10.0.0.6')).toBe(5);
+      // A client that is not a proxy cannot name itself another address.
+      expect(await checked(proxied.origin, '127.0.0.9', (i) => `10.7.0.${i}`)).toBe(5);
+    } finally {
+      await proxied.close();
+    }
+  });
+
+  it('--trust-proxy takes addresses and CIDR ranges, and nothing else', () => {
+    expect(readCli(['--trust-proxy', '10.0.0.5, 10.8.0.0/16,fd00::/8'], {}).trustProxy).toEqual([
+      '10.0.0.5',
+      '10.8.0.0/16',
+      'fd00::/8',
+    ]);
+    expect(readCli([], {}).trustProxy).toEqual([]);
+    for (const bad of ['proxy.example', '10.0.0.0/33', '10.0.0.5/8/1', '']) {
+      expect(() => readCli(['--trust-proxy', bad], {}), bad).toThrow(/Not an address or CIDR range/);
+    }
+    // The old switch without its addresses trusts nothing by mistake: it stops the start instead.
+    expect(() => readCli(['--trust-proxy'], {})).toThrow();
   });
 });

@@ -1,7 +1,13 @@
 // The field service's own tables. Ids are the service's: AUTOINCREMENT keys, or fixed ids for the
 // masters. Dates of records are kept twice: as the dd/mm/yyyy text the client shows and as an ISO
-// day for range queries.
+// day for range queries. A master row or a doctor is never removed, only marked deleted: a phone may
+// still hold camps that name it, and an id the service once gave stays a valid reference.
 import type { Database } from 'better-sqlite3';
+
+/** Marks a master row or a doctor deleted: left out of every list, still valid in an upload. */
+const DELETED = 'Deleted INTEGER NOT NULL DEFAULT 0';
+/** When a session's sign-in was (ms); 0 for a session of a release that did not keep it. */
+const ISSUED_AT = 'IssuedAt INTEGER NOT NULL DEFAULT 0';
 
 const statements = [
   `CREATE TABLE IF NOT EXISTS Users (
@@ -12,26 +18,33 @@ const statements = [
     UserRole TEXT NOT NULL,
     ManagerId INTEGER REFERENCES Users(UserId)
   )`,
-  // A signed-in device: only the hash of its token is kept; each use moves the expiry on.
+  // A signed-in device: only the hash of its token is kept; it ends at a time fixed at sign-in.
   `CREATE TABLE IF NOT EXISTS Sessions (
     TokenHash TEXT PRIMARY KEY,
     UserId INTEGER NOT NULL REFERENCES Users(UserId),
-    ExpiresAt INTEGER NOT NULL
+    ExpiresAt INTEGER NOT NULL,
+    ${ISSUED_AT}
   )`,
-  'CREATE TABLE IF NOT EXISTS Brands (BrandId INTEGER PRIMARY KEY, BrandCode TEXT NOT NULL, BrandName TEXT NOT NULL)',
+  `CREATE TABLE IF NOT EXISTS Brands (
+    BrandId INTEGER PRIMARY KEY, BrandCode TEXT NOT NULL, BrandName TEXT NOT NULL, ${DELETED}
+  )`,
   'CREATE TABLE IF NOT EXISTS Roles (RoleId INTEGER PRIMARY KEY, RoleCode TEXT NOT NULL, RoleName TEXT NOT NULL)',
   `CREATE TABLE IF NOT EXISTS TestTypes (
     TestTypeId INTEGER PRIMARY KEY, TestTypeCode TEXT NOT NULL, TestTypeName TEXT NOT NULL,
     -- which history count (Skin or Hair) the tests of this type add to, if any
-    HistoryCount TEXT CHECK (HistoryCount IN ('Skin', 'Hair'))
+    HistoryCount TEXT CHECK (HistoryCount IN ('Skin', 'Hair')),
+    ${DELETED}
   )`,
   `CREATE TABLE IF NOT EXISTS BrandProducts (
     BrandProdId INTEGER PRIMARY KEY, BrandId INTEGER NOT NULL, ProductId INTEGER NOT NULL,
-    ProductCode TEXT NOT NULL, ProductName TEXT NOT NULL
+    ProductCode TEXT NOT NULL, ProductName TEXT NOT NULL, ${DELETED}
   )`,
-  'CREATE TABLE IF NOT EXISTS Locations (LocId INTEGER PRIMARY KEY, LocCode TEXT NOT NULL, LocName TEXT NOT NULL)',
+  `CREATE TABLE IF NOT EXISTS Locations (
+    LocId INTEGER PRIMARY KEY, LocCode TEXT NOT NULL, LocName TEXT NOT NULL, ${DELETED}
+  )`,
   `CREATE TABLE IF NOT EXISTS Codes (
-    CodeId INTEGER PRIMARY KEY, CodeTypeId INTEGER NOT NULL, Code TEXT NOT NULL, CodeName TEXT NOT NULL, Seq INTEGER NOT NULL
+    CodeId INTEGER PRIMARY KEY, CodeTypeId INTEGER NOT NULL, Code TEXT NOT NULL, CodeName TEXT NOT NULL,
+    Seq INTEGER NOT NULL, ${DELETED}
   )`,
   `CREATE TABLE IF NOT EXISTS Lookups (
     Type TEXT NOT NULL, Value INTEGER NOT NULL, Text TEXT NOT NULL, Seq INTEGER NOT NULL, PRIMARY KEY (Type, Value)
@@ -53,7 +66,8 @@ const statements = [
     DoctorTypeId INTEGER NOT NULL,
     Remarks TEXT NOT NULL,
     ConsultationFees TEXT NOT NULL,
-    AveragePatientsPerDay TEXT NOT NULL
+    AveragePatientsPerDay TEXT NOT NULL,
+    ${DELETED}
   )`,
   // One row per uploaded camp. A device numbers its camps itself, so the device's CampId is kept
   // beside the service's own key; the fingerprint of the camp as sent makes a re-sent camp a no-op.
@@ -139,8 +153,28 @@ const statements = [
   )`,
 ];
 
+// Columns added since the first release of the schema, in order: a database file made before one
+// of them gets it at the next start, its rows kept.
+const addedColumns: readonly (readonly [table: string, column: string, definition: string])[] = [
+  ['Brands', 'Deleted', DELETED],
+  ['TestTypes', 'Deleted', DELETED],
+  ['BrandProducts', 'Deleted', DELETED],
+  ['Locations', 'Deleted', DELETED],
+  ['Codes', 'Deleted', DELETED],
+  ['Doctors', 'Deleted', DELETED],
+  ['Sessions', 'IssuedAt', ISSUED_AT],
+];
+
+function addMissingColumns(db: Database): void {
+  for (const [table, column, definition] of addedColumns) {
+    const columns = db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table) as string[];
+    if (!columns.includes(column)) db.prepare(`ALTER TABLE ${table} ADD COLUMN ${definition}`).run();
+  }
+}
+
 export function createTables(db: Database): void {
   db.transaction(() => {
     for (const statement of statements) db.prepare(statement).run();
+    addMissingColumns(db);
   })();
 }

@@ -62,6 +62,14 @@ export function findUser(db: Database, userId: number): User | null {
   return row ?? null;
 }
 
+/** The user of a user code, in any case. */
+export function findUserByCode(db: Database, userCode: string): User | null {
+  const row = db
+    .prepare('SELECT UserId, UserCode, UserName, UserRole, ManagerId FROM Users WHERE UserCode = ?')
+    .get(userCode) as User | undefined;
+  return row ?? null;
+}
+
 /** The user named by lngUserid, when lngRole is that user's role. */
 export function caller(db: Database, lngUserid: string, lngRole: string): User | null {
   const id = readId(lngUserid);

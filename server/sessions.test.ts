@@ -1,16 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { EndpointName } from '../src/core/endpoints';
 import { SESSION_DAYS, SIGN_IN_AGAIN } from './sessions';
 import {
   type Answer,
   type Caller,
-  doctorForm,
   exec101,
   exec102,
+  type Guarded,
   manager201,
-  marketingForm,
   type SendOptions,
   send,
+  validRequests as valid,
 } from './testClient';
 import { startTestServer, type TestServer } from './testing';
 
@@ -29,102 +28,6 @@ async function service(openContract = false): Promise<TestServer> {
   started.push(s);
   return s;
 }
-
-type Guarded = Exclude<EndpointName, 'mLogin'>;
-
-/** A camp any user may upload: a camp not held, with no doctor of anyone's. */
-const camp = (UserId: number) => ({
-  CampId: 1,
-  CampDate: '16/06/2025',
-  ReasonId: 11,
-  DoctorName: '',
-  NoOfPatients: '',
-  Remarks: 'Doctor away',
-  LocId: 0,
-  CampAddress: '',
-  isSync: 'N',
-  UserId,
-  SubmittedFrom: 'MOBILE',
-  DoctorId: 0,
-  CampTypeId: 0,
-  CampArrangedById: 0,
-  CampReportTestDtls: [{ CampTestId: null, CampId: 1, TestTypeId: null, NoOfTest: null }],
-  CampReportDtls: [{ CampDtlsId: null, CampId: 1, BrandId: null, ProductId: null, OtherProd: null, Qty: null }],
-});
-
-/** One request of each guarded endpoint that its caller may make, as the given user. */
-const valid: Record<Guarded, { as: Caller; query?: Record<string, string>; body?: (user: Caller) => unknown }> = {
-  mDownload: { as: exec101, query: { strDownloadType: 'DOCTOR' } },
-  uploadData: { as: exec101, body: (u) => ({ CampReport: [camp(u.UserId)] }) },
-  DoctorSaveData: { as: exec101, body: () => doctorForm },
-  GetDoctorList: { as: exec101 },
-  DoctorDeleteData: { as: exec101, query: { lngDoctorId: '1' } },
-  ExpenseSaveData: {
-    as: exec101,
-    body: (u) => ({
-      ExpenseId: 0,
-      RequestDate: '',
-      CampExecutiveId: String(u.UserId),
-      YearId: '2025',
-      MonthId: '5',
-      FromDate: '01/05/2025',
-      ToDate: '31/05/2025',
-      NoOfLeave: '1',
-      ExpenseAmount: '4200',
-      Remarks: 'Travel',
-    }),
-  },
-  GetExpenseStatementList: { as: exec101 },
-  // The seed's pending statements: 2 of EXEC01, 3 of EXEC02, both of MGR01's team.
-  ExpenseApproveData: { as: manager201, body: () => ({ ExpenseId: 2 }) },
-  ExpenseRejectData: { as: manager201, body: () => ({ ExpenseId: 3 }) },
-  StationaryRequirementSaveData: {
-    as: exec101,
-    body: (u) => ({
-      StationaryId: 0,
-      RequestDate: '',
-      CampExecutiveId: String(u.UserId),
-      LocationId: 0,
-      _StationaryRequirementDtlsList: [
-        {
-          StationaryDtlsId: 1,
-          StationaryTypeId: 21,
-          StationaryTypeName: 'Visiting Cards',
-          Quantity: '200',
-          Remarks: '',
-          state: true,
-        },
-      ],
-    }),
-  },
-  TechnicalIssuesSaveData: {
-    as: exec101,
-    body: (u) => ({
-      TechnicalIssueId: 0,
-      RequestDate: '',
-      CampExecutiveId: String(u.UserId),
-      LocationId: 0,
-      IssueTypeId: '4',
-      Feedback: 'Upload hangs',
-    }),
-  },
-  ProductFeedbackSaveData: {
-    as: exec101,
-    body: (u) => ({
-      ProductFeedbackId: 0,
-      FeedbackDate: '',
-      CampExecutiveId: String(u.UserId),
-      LocationId: 0,
-      ProductId: '201',
-      Feedback: 'Patients like it',
-    }),
-  },
-  MarketingSupportSaveData: { as: exec101, body: (u) => marketingForm(u.UserId) },
-  RequestStatusList: {
-    as: exec101,
-    body: () => ({ RequestTypeId: '1', FromDate: '01/01/2025', ToDate: '31/12/2025' }),
-  },
-};
 
 const otherUser = (as: Caller): Caller => (as === manager201 ? exec101 : exec102);
 const forgedRole = (as: Caller): string => (as.UserRole === '2' ? '3' : '2');
@@ -208,16 +111,34 @@ describe('under the contract as written (--open-contract)', () => {
 });
 
 describe('a session', () => {
-  it('lasts 30 days from its last use', async () => {
+  it('ends 30 days after its sign-in, however often it is used', async () => {
     const s = await service();
     const token = s.tokenFor(101);
     const list = () => send(s.base, 'GetDoctorList', { as: exec101, token });
-    clock += (SESSION_DAYS - 1) * DAY;
-    expect((await list()).rs?.isSuccess).toBe(true);
-    clock += (SESSION_DAYS - 1) * DAY;
-    expect((await list()).rs?.isSuccess).toBe(true);
-    clock += SESSION_DAYS * DAY;
+    for (let day = 0; day < SESSION_DAYS; day++) {
+      expect((await list()).rs?.isSuccess, `day ${day}`).toBe(true);
+      clock += DAY;
+    }
     expect((await list()).rs).toEqual({ isSuccess: false, Message: SIGN_IN_AGAIN });
+  });
+
+  it('is one of at most ten of a user: each sign-in beyond them ends the oldest, no one else’s', async () => {
+    const s = await service();
+    const theirs = s.tokenFor(102);
+    const signIn = async () => {
+      clock += 1000;
+      const answer = await send(s.base, 'mLogin', { query: { uname: 'EXEC01', pwd: 'camp123' } });
+      return (answer.data as { Token: string }).Token;
+    };
+    const tokens: string[] = [];
+    for (let i = 0; i < 12; i++) tokens.push(await signIn());
+    const live = async (token: string, as: Caller = exec101) =>
+      (await send(s.base, 'GetDoctorList', { as, token })).rs?.isSuccess === true;
+    const states: boolean[] = [];
+    for (const token of tokens) states.push(await live(token));
+    expect(states).toEqual([false, false, true, true, true, true, true, true, true, true, true, true]);
+    expect(await live(theirs, exec102)).toBe(true);
+    expect(s.db.prepare('SELECT COUNT(*) FROM Sessions WHERE UserId = 101').pluck().get()).toBe(10);
   });
 
   it.each([

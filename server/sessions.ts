@@ -1,13 +1,16 @@
 // Sessions: a successful sign-in gives the device an opaque token; every later request shows it
 // as "Authorization: Bearer {token}" and is answered as that token's user. Only a hash of each
-// token is stored, so the database alone lets nobody act as a user. A session ends after 30 days
-// without a request.
+// token is stored, so the database alone lets nobody act as a user. A session ends 30 days after
+// the sign-in that opened it, however often it is used, and a user holds at most ten: each sign-in
+// beyond them ends the oldest, so a token that was lost or copied does not live on.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { findUser, type User } from './service';
 
 export const SESSION_DAYS = 30;
 const SESSION_MS = SESSION_DAYS * 24 * 60 * 60 * 1000;
+/** Live sessions one user may hold: a phone or two, signed in again now and then. */
+export const SESSIONS_PER_USER = 10;
 
 /** The refusal of a request without a live session. */
 export const SIGN_IN_AGAIN = 'Your session has ended. Please sign in again.';
@@ -29,29 +32,32 @@ export class Sessions {
     private readonly now: () => Date,
   ) {}
 
-  /** Starts a session for the user; returns its token, which is kept nowhere but on the device. */
+  /** Starts a session for the user, ending their oldest beyond ten; returns its token, kept nowhere but on the device. */
   open(userId: number): string {
     const token = randomBytes(32).toString('base64url');
     const at = this.now().getTime();
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM Sessions WHERE ExpiresAt <= ?').run(at);
       this.db
-        .prepare('INSERT INTO Sessions (TokenHash, UserId, ExpiresAt) VALUES (?, ?, ?)')
-        .run(digest(token), userId, at + SESSION_MS);
+        .prepare('INSERT INTO Sessions (TokenHash, UserId, ExpiresAt, IssuedAt) VALUES (?, ?, ?, ?)')
+        .run(digest(token), userId, at + SESSION_MS, at);
+      this.db
+        .prepare(
+          `DELETE FROM Sessions WHERE TokenHash IN (SELECT TokenHash FROM Sessions WHERE UserId = ?
+             ORDER BY IssuedAt DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+        )
+        .run(userId, SESSIONS_PER_USER);
     })();
     return token;
   }
 
-  /** The user of a live session, whose expiry moves 30 days on; null for an unknown or ended one. */
+  /** The user of a live session; null for an unknown or ended one. */
   user(token: string | null): User | null {
     if (token === null) return null;
-    const at = this.now().getTime();
-    const hash = digest(token);
-    const row = this.db.prepare('SELECT UserId, ExpiresAt FROM Sessions WHERE TokenHash = ?').get(hash) as
+    const row = this.db.prepare('SELECT UserId, ExpiresAt FROM Sessions WHERE TokenHash = ?').get(digest(token)) as
       | { UserId: number; ExpiresAt: number }
       | undefined;
-    if (!row || row.ExpiresAt <= at) return null;
-    this.db.prepare('UPDATE Sessions SET ExpiresAt = ? WHERE TokenHash = ?').run(at + SESSION_MS, hash);
+    if (!row || row.ExpiresAt <= this.now().getTime()) return null;
     return findUser(this.db, row.UserId);
   }
 }

@@ -1,10 +1,12 @@
 // The field service for client tests: in-process, in memory, on an ephemeral loopback port.
 import type { AddressInfo } from 'node:net';
+import type { Writable } from 'node:stream';
 import type { Database } from 'better-sqlite3';
 import type { ReceivedRequest } from './api';
 import { buildServer } from './app';
 import { openServiceDatabase, type Seed } from './database';
 import { type Fault, FaultBoard } from './faults';
+import type { PasswordHasher } from './passwordPool';
 import type { ScryptCost } from './passwords';
 import { Sessions } from './sessions';
 import { forgetSessions, useSessions } from './testClient';
@@ -36,6 +38,9 @@ export interface TestServerOptions {
   /** Runs the contract as written: no sessions. */
   readonly openContract?: boolean;
   readonly passwordCost?: ScryptCost;
+  /** What hashes passwords, to watch it; the service's own pool when not given. */
+  readonly passwords?: PasswordHasher;
+  readonly logger?: { readonly stream: Writable };
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -51,6 +56,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     onReceived: (r) => received.push(r),
     openContract: options.openContract === true,
     passwordCost: cost,
+    ...(options.passwords ? { passwords: options.passwords } : {}),
+    ...(options.logger ? { logger: options.logger } : {}),
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;

@@ -22,7 +22,15 @@ export function show(values: readonly number[], digits = 1, unit = ''): string {
   return `${f(s.min)} / ${f(s.median)} / ${f(s.max)}`;
 }
 
-/** A goal on the median of a ratio: "met" or "NOT MET". */
+/** A goal on the median of a ratio: "met" or "NOT MET"; a goal missed makes the bench exit non-zero. */
 export function goal(values: readonly number[], test: (median: number) => boolean, text: string): string {
-  return `goal ${text}: ${test(spread(values).median) ? 'met' : 'NOT MET'}`;
+  const met = test(spread(values).median);
+  if (!met) process.exitCode = 1;
+  return `goal ${text}: ${met ? 'met' : 'NOT MET'}`;
+}
+
+/** "(needs {text})", with ", NOT MET" when missed; a goal missed makes the bench exit non-zero. */
+export function needs(met: boolean, text: string): string {
+  if (!met) process.exitCode = 1;
+  return `(needs ${text}${met ? '' : ', NOT MET'})`;
 }

@@ -4,11 +4,10 @@
 // device's CampId alone is unique on one device only (a user with two phones may send two camps
 // numbered 5), while a camp re-sent after a lost reply or a failed marking is sent byte for byte the
 // same, so it is stored once.
-import { createHash } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { isoDay } from '../dates';
 import { type Call, ok, placeholders, refuse, type ServiceReply, teamIds, type User, type UserCall } from '../service';
-import { type Numeric, type UploadCamp, uploadRefusal } from './uploadCheck';
+import { campFingerprint, type Numeric, type UploadCamp, uploadRefusal } from './uploadCheck';
 
 export const UPLOAD_DONE = 'Camp Details Uploaded Successfully.';
 
@@ -32,8 +31,7 @@ export function uploadData(call: UploadCall): ServiceReply {
 
 /** Stores one camp unless the same camp was stored before; true when it was new. */
 export function storeCamp(db: Database, camp: UploadCamp): boolean {
-  const { isSync: _sent, ...content } = camp;
-  const fingerprint = createHash('sha256').update(JSON.stringify(content)).digest('base64');
+  const fingerprint = campFingerprint(camp);
   const inserted = db
     .prepare(
       `INSERT OR IGNORE INTO Camps (UserId, DeviceCampId, Fingerprint, CampDate, CampDay, ReasonId, DoctorName,
@@ -76,10 +74,12 @@ export function storeCamp(db: Database, camp: UploadCamp): boolean {
   return true;
 }
 
-const allTests = 'COALESCE((SELECT SUM(t.NoOfTest) FROM CampTests t WHERE t.CampKey = c.CampKey), 0)';
+// Sums are TOTAL(), which adds in floating point and never overflows: the upload bounds every count,
+// but a row stored before the bounds must not make the list fail.
+const allTests = '(SELECT TOTAL(t.NoOfTest) FROM CampTests t WHERE t.CampKey = c.CampKey)';
 // Tests of the types whose HistoryCount is the bound value.
-const countedTests = `COALESCE((SELECT SUM(t.NoOfTest) FROM CampTests t JOIN TestTypes tt ON tt.TestTypeId = t.TestTypeId
-    WHERE t.CampKey = c.CampKey AND tt.HistoryCount = ?), 0)`;
+const countedTests = `(SELECT TOTAL(t.NoOfTest) FROM CampTests t JOIN TestTypes tt ON tt.TestTypeId = t.TestTypeId
+    WHERE t.CampKey = c.CampKey AND tt.HistoryCount = ?)`;
 
 /** The HISTORY rows of the user's camps (an approver's include their executives'), latest first. */
 export function campHistory(call: UserCall): unknown[] {

@@ -17,11 +17,12 @@ interface TargetRow {
   MonthlyTarget: number;
 }
 
-// Achievement of each target type over held camps (no reason given) whose day lies in [?, ?].
+// Achievement of each target type over held camps (no reason given) whose day lies in [?, ?]. TOTAL()
+// adds in floating point and never overflows, whatever rows were stored before the upload's bounds.
 const achieved: Readonly<Record<number, string>> = {
   1: 'SELECT COUNT(*) FROM Camps c',
-  2: 'SELECT COALESCE(SUM(c.NoOfPatients), 0) FROM Camps c',
-  3: 'SELECT COALESCE(SUM(t.NoOfTest), 0) FROM Camps c JOIN CampTests t ON t.CampKey = c.CampKey',
+  2: 'SELECT TOTAL(c.NoOfPatients) FROM Camps c',
+  3: 'SELECT TOTAL(t.NoOfTest) FROM Camps c JOIN CampTests t ON t.CampKey = c.CampKey',
 };
 const heldBetween = ' WHERE c.UserId = ? AND COALESCE(c.ReasonId, 0) = 0 AND c.CampDay BETWEEN ? AND ?';
 

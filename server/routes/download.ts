@@ -6,16 +6,18 @@ import { campHistory } from './camps';
 import { dashboard } from './dashboard';
 import { REQUEST_TYPES } from './requests';
 
+// Deleted rows are left out of every list; they stay for the camps that name them.
 const masterQueries = {
-  BRAND: 'SELECT BrandId, BrandCode, BrandName FROM Brands ORDER BY BrandId',
+  BRAND: 'SELECT BrandId, BrandCode, BrandName FROM Brands WHERE Deleted = 0 ORDER BY BrandId',
   ROLE: 'SELECT RoleId, RoleCode, RoleName FROM Roles ORDER BY RoleId',
-  TESTTYPE: 'SELECT TestTypeId, TestTypeCode, TestTypeName FROM TestTypes ORDER BY TestTypeId',
-  PRODUCT: 'SELECT BrandProdId, BrandId, ProductId, ProductCode, ProductName FROM BrandProducts ORDER BY BrandProdId',
-  LOCATION: 'SELECT LocId, LocCode, LocName FROM Locations ORDER BY LocId',
-  REASON: 'SELECT CodeId, CodeTypeId, Code, CodeName, Seq FROM Codes ORDER BY CodeTypeId, Seq',
+  TESTTYPE: 'SELECT TestTypeId, TestTypeCode, TestTypeName FROM TestTypes WHERE Deleted = 0 ORDER BY TestTypeId',
+  PRODUCT: `SELECT BrandProdId, BrandId, ProductId, ProductCode, ProductName FROM BrandProducts WHERE Deleted = 0
+      ORDER BY BrandProdId`,
+  LOCATION: 'SELECT LocId, LocCode, LocName FROM Locations WHERE Deleted = 0 ORDER BY LocId',
+  REASON: 'SELECT CodeId, CodeTypeId, Code, CodeName, Seq FROM Codes WHERE Deleted = 0 ORDER BY CodeTypeId, Seq',
   // Products anyone may give feedback on: each product once, under whichever brands it is offered.
-  PRODUCTFEEDBACK:
-    'SELECT ProductId AS Value, MIN(ProductName) AS Text FROM BrandProducts GROUP BY ProductId ORDER BY Text, Value',
+  PRODUCTFEEDBACK: `SELECT ProductId AS Value, MIN(ProductName) AS Text FROM BrandProducts WHERE Deleted = 0
+      GROUP BY ProductId ORDER BY Text, Value`,
   // A fresh list: one row per type, numbered in list order, nothing asked for yet.
   STATIONARYTYPELIST: `SELECT ROW_NUMBER() OVER (ORDER BY Seq, StationaryTypeId) AS StationaryDtlsId, StationaryTypeId,
       StationaryTypeName, '' AS Quantity, '' AS Remarks FROM StationaryTypes ORDER BY Seq, StationaryTypeId`,
@@ -33,7 +35,9 @@ export function mDownload(call: UserCall): ServiceReply {
   switch (type) {
     case 'DOCTOR':
       return ok(
-        db.prepare('SELECT DoctorId, DoctorName FROM Doctors WHERE UserId = ? ORDER BY DoctorId').all(call.user.UserId),
+        db
+          .prepare('SELECT DoctorId, DoctorName FROM Doctors WHERE UserId = ? AND Deleted = 0 ORDER BY DoctorId')
+          .all(call.user.UserId),
       );
     case 'REQUESTTYPE':
       return ok(REQUEST_TYPES.map((t) => ({ Value: t.id, Text: t.name })));

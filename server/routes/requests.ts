@@ -35,10 +35,11 @@ function addRequest(db: Database, call: UserCall, typeId: number, remarks: strin
     .run(call.user.UserId, typeId, day, isoDay(day), remarks).lastInsertRowid;
 }
 
+/** A ticked row as the contract check lets it through. */
 interface StationaryRow {
-  readonly StationaryTypeId: unknown;
-  readonly Quantity: unknown;
-  readonly Remarks: unknown;
+  readonly StationaryTypeId: number | string;
+  readonly Quantity: string | number | null;
+  readonly Remarks: string | null;
 }
 
 export function StationaryRequirementSaveData(call: UserCall): ServiceReply {
@@ -60,7 +61,7 @@ export function StationaryRequirementSaveData(call: UserCall): ServiceReply {
       return refuse(`Unknown stationary type ${String(row.StationaryTypeId)}.`);
     const quantity = readNumber(row.Quantity);
     if (quantity === null || quantity <= 0) return refuse(`Quantity of ${name} must be a number greater than 0.`);
-    const remarks = row.Remarks === null || row.Remarks === undefined ? '' : String(row.Remarks);
+    const remarks = row.Remarks ?? '';
     if (typeId === REMARKS_TYPE && remarks === '') return refuse(`Remarks are required for ${name}.`);
     items.push({ typeId, name, quantity, remarks });
   }

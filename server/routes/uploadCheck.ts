@@ -1,10 +1,13 @@
 // What an uploaded camp must hold beyond its shape (which the contract check holds): its user, ids
-// that name rows of the masters the phone downloaded, counts and quantities that can be true, and
-// texts of a length that fits their use. The zero values a phone sends for what a camp does not have
-// (a camp not held, a doctor typed in, an Others product not picked) are taken as none.
+// that name rows the service once gave the phone (a deleted row included), counts and quantities that
+// can be true, and texts no longer than the camp form lets a person type. The zero values a phone
+// sends for what a camp does not have (a camp not held, a doctor typed in, an Others product not
+// picked) are taken as none. Only a forged or broken request fails these: whatever the form can save
+// passes, whatever happened to the masters since.
+import { createHash } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { uploadCampKeys, uploadProductKeys, uploadTestKeys } from '../../src/core/endpoints';
-import { textLimits } from '../../src/core/limits';
+import { countLimits, entryLimits, textLimits } from '../../src/core/limits';
 import { isoDay } from '../dates';
 import { findUser, type User } from '../service';
 
@@ -107,9 +110,29 @@ function add(map: Map<number, Set<number>>, key: number, value: number): void {
   map.set(key, set);
 }
 
+/**
+ * The camp as sent, but for its sync mark: a camp re-sent after a lost reply, a failed marking, or on
+ * its own after a refused message is sent byte for byte the same.
+ */
+export function campFingerprint(camp: UploadCamp): string {
+  const { isSync: _sent, ...content } = camp;
+  return createHash('sha256').update(JSON.stringify(content)).digest('base64');
+}
+
 const isNone = (v: Numeric): boolean => v === null || v === '' || v === 0;
 const whole = (v: Numeric): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
 const quantity = (v: Numeric): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0;
+
+/** A count or quantity past its bound: refused, so that no sum over a user's camps can overflow. */
+function overLimit(field: string, key: keyof typeof countLimits, value: number): string | null {
+  const limit = countLimits[key];
+  return value > limit ? `${field} must be at most ${limit} (got ${value})` : null;
+}
+
+function tooMany(field: string, key: keyof typeof entryLimits, entries: readonly unknown[]): string | null {
+  const limit = entryLimits[key];
+  return entries.length > limit ? `${field} holds ${entries.length} entries, more than ${limit}` : null;
+}
 
 function tooLong(field: keyof typeof textLimits, value: string | null): string | null {
   const limit = textLimits[field];
@@ -126,11 +149,18 @@ function campProblem(camp: UploadCamp, caller: User | null, masters: Masters, db
   if (caller ? camp.UserId !== caller.UserId : !findUser(db, camp.UserId)) {
     return caller ? `UserId ${camp.UserId} is not the signed-in user` : `unknown user ${camp.UserId}`;
   }
+  // A camp of this user that the service already holds passed when it was first sent: it is taken
+  // again as it is, whatever was tightened since, so that it can never be stuck on the phone.
+  if (stored(db, camp)) return null;
   if (camp.CampDate === null || !isoDay(camp.CampDate)) {
     return `the camp date "${camp.CampDate ?? ''}" is not a date (dd/mm/yyyy)`;
   }
-  if (camp.NoOfPatients !== null && camp.NoOfPatients !== '' && !whole(camp.NoOfPatients)) {
-    return `NoOfPatients must be a whole number of at least 0 (got ${JSON.stringify(camp.NoOfPatients)})`;
+  if (camp.NoOfPatients !== null && camp.NoOfPatients !== '') {
+    if (!whole(camp.NoOfPatients)) {
+      return `NoOfPatients must be a whole number of at least 0 (got ${JSON.stringify(camp.NoOfPatients)})`;
+    }
+    const over = overLimit('NoOfPatients', 'NoOfPatients', camp.NoOfPatients);
+    if (over) return over;
   }
   if (camp.isSync !== 'N') return `isSync must be "N" (got ${JSON.stringify(camp.isSync)})`;
   return (
@@ -143,8 +173,18 @@ function campProblem(camp: UploadCamp, caller: User | null, masters: Masters, db
     tooLong('Remarks', camp.Remarks) ??
     tooLong('CampAddress', camp.CampAddress) ??
     tooLong('SubmittedFrom', camp.SubmittedFrom) ??
+    tooMany('CampReportTestDtls', 'tests', camp.CampReportTestDtls) ??
+    tooMany('CampReportDtls', 'products', camp.CampReportDtls) ??
     testsProblem(camp.CampReportTestDtls, masters) ??
     productsProblem(camp.CampReportDtls, masters)
+  );
+}
+
+function stored(db: Database, camp: UploadCamp): boolean {
+  return (
+    db
+      .prepare('SELECT 1 FROM Camps WHERE UserId = ? AND DeviceCampId = ? AND Fingerprint = ?')
+      .get(camp.UserId, camp.CampId, campFingerprint(camp)) !== undefined
   );
 }
 
@@ -163,7 +203,7 @@ function testsProblem(tests: readonly UploadTest[], masters: Masters): string | 
         ? emptyEntryProblem(where, [t.TestTypeId, t.NoOfTest], tests.length)
         : typeof t.TestTypeId === 'number' && masters.testTypes.has(t.TestTypeId)
           ? whole(t.NoOfTest)
-            ? null
+            ? overLimit(`${where}.NoOfTest`, 'NoOfTest', t.NoOfTest)
             : `${where}.NoOfTest must be a whole number of at least 0 (got ${JSON.stringify(t.NoOfTest)})`
           : `${where}.TestTypeId ${JSON.stringify(t.TestTypeId)} is not a test type`;
     if (problem) return problem;
@@ -178,7 +218,9 @@ function productsProblem(products: readonly UploadProduct[], masters: Masters): 
       p.CampDtlsId === null
         ? emptyEntryProblem(where, [p.BrandId, p.ProductId, p.OtherProd, p.Qty], products.length)
         : (productIdProblem(where, p, masters) ??
-          (quantity(p.Qty) ? null : `${where}.Qty must be a number of at least 0 (got ${JSON.stringify(p.Qty)})`) ??
+          (quantity(p.Qty)
+            ? overLimit(`${where}.Qty`, 'Qty', p.Qty)
+            : `${where}.Qty must be a number of at least 0 (got ${JSON.stringify(p.Qty)})`) ??
           tooLong('OtherProd', p.OtherProd));
     if (problem) return problem;
   }

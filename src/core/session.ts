@@ -37,6 +37,13 @@ export class Session {
     this.store.set(TOKEN_GIVEN_KEY, given ? 'Y' : 'N');
   }
   /**
+   * Sign Out: the token is forgotten, so nobody who picks up the phone afterwards acts with it; the
+   * next sign-in asks the service for a new one (the session keys stay, as they always do).
+   */
+  forgetToken(): void {
+    this.store.set(TOKEN_KEY, '');
+  }
+  /**
    * Whether a sign-in checked on the device asks the service for a fresh token: when its last sign-in
    * reply carried one, or when no reply has said yet (a user cached before the service gave tokens).
    */

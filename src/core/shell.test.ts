@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { startPeer } from '../testing/peer';
 import { scriptedPlatform } from '../testing/platform';
-import { isApprover } from './session';
+import { isApprover, TOKEN_GIVEN_KEY, TOKEN_KEY } from './session';
 import {
   CONFIRMATION,
   EXIT_QUESTION,
@@ -137,15 +137,41 @@ describe('the exit confirmation', () => {
     expect(keyValue.get('UserId')).toBe('101');
   });
 
-  it('"Sign Out" asks the same question and clears nothing', async () => {
-    const { shell, dialogs, app, keyValue } = setup();
-    keyValue.set('UserId', '101');
-    await shell.go('Doctor');
-    shell.choose('SignOut');
+  it.each([
+    [1, true, ''],
+    [2, false, 'tok-1'],
+    [0, false, 'tok-1'],
+  ])(
+    '"Sign Out" asks the same question; answer %i ends the app: %s, and the token is then %j',
+    async (answer, ends, token) => {
+      const { shell, dialogs, app, keyValue } = setup();
+      keyValue.set('UserId', '101');
+      keyValue.set(TOKEN_KEY, 'tok-1');
+      keyValue.set(TOKEN_GIVEN_KEY, 'Y');
+      dialogs.answers.push(answer);
+      await shell.go('Doctor');
+      shell.choose('SignOut');
+      await tick();
+      expect(dialogs.log.map((d) => [d.text, d.title])).toEqual([[EXIT_QUESTION, CONFIRMATION]]);
+      expect(app.exited).toBe(ends);
+      // The session keys stay; a sign-in on the device still asks the service for a new token.
+      expect([keyValue.get('UserId'), keyValue.get(TOKEN_KEY), keyValue.get(TOKEN_GIVEN_KEY)]).toEqual([
+        '101',
+        token,
+        'Y',
+      ]);
+    },
+  );
+
+  it('the back button’s exit keeps the service’s token', async () => {
+    const { shell, back, dialogs, app, keyValue } = setup();
+    keyValue.set(TOKEN_KEY, 'tok-1');
+    dialogs.answers.push(1);
+    await shell.go('Dashboard');
+    back.press();
     await tick();
-    expect(dialogs.log[0]?.text).toBe(EXIT_QUESTION);
     expect(app.exited).toBe(true);
-    expect(keyValue.get('UserId')).toBe('101');
+    expect(keyValue.get(TOKEN_KEY)).toBe('tok-1');
   });
 });
 

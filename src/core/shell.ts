@@ -281,7 +281,15 @@ export class Shell {
   choose(target: MenuEntry['target']): void {
     this.closeNav();
     if (target === 'Download' || target === 'Upload') this.current.value?.menuAction?.(target);
-    else void this.leave(() => (target === 'SignOut' ? this.exitAppPopup() : void this.go(target)));
+    else void this.leave(() => (target === 'SignOut' ? this.signOut() : void this.go(target)));
+  }
+
+  /** "Sign Out" asks the exit confirmation; its "Yes" also forgets the service's session token. */
+  private signOut(): void {
+    void this.platform.dialogs.confirm(EXIT_QUESTION, CONFIRMATION, YES_NO).then((answer) => {
+      if (answer === 1) this.session.forgetToken();
+      this.ConfirmExit(answer);
+    });
   }
 
   /** A move the user asked for: the screen may first ask whether to give up what was entered. */

@@ -47,8 +47,10 @@ function bodiesSince(path: string, before: number): Record<string, unknown>[] {
     .map((r) => JSON.parse(r.rawBody) as Record<string, unknown>);
 }
 
+/** The service's doctors of the name that its lists still show (a deleted one is only marked). */
 function doctorsNamed(name: string): { DoctorId: number; DoctorCode: string; DoctorName: string }[] {
-  return server.db.prepare('SELECT DoctorId, DoctorCode, DoctorName FROM Doctors WHERE DoctorName = ?').all(name) as {
+  const live = 'SELECT DoctorId, DoctorCode, DoctorName FROM Doctors WHERE DoctorName = ? AND Deleted = 0';
+  return server.db.prepare(live).all(name) as {
     DoctorId: number;
     DoctorCode: string;
     DoctorName: string;
