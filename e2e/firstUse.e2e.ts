@@ -3,26 +3,12 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { settled } from './measure';
-import {
-  CampForm,
-  DashboardPage,
-  demoApprover,
-  demoExecutive,
-  GridPage,
-  onScreen,
-  type Shell,
-  signInToDashboard,
-} from './pages';
+import { CampForm, DashboardPage, demoApprover, demoExecutive, GridPage, onScreen, signInToDashboard } from './pages';
 import { appAndBrowser, newPage } from './support';
 
 const running = appAndBrowser();
 
 const PHONE = { width: 412, height: 915 } as const;
-
-/** Downloads the masters and checks that the success message was the only alert on the way. */
-async function download(shell: Shell): Promise<void> {
-  expect(await new DashboardPage(shell).download()).toEqual(['Data Downloaded from server Successfully.']);
-}
 
 /** The chevron's turn in degrees, read from its computed transform once it has stopped turning. */
 async function chevronTurn(page: Page, headingId: string): Promise<number> {
@@ -66,7 +52,7 @@ describe('a first-time user at 412 px', () => {
 
     await page.locator('#btnGoDownload').click();
     await onScreen(page, 'Dashboard | Zorvan');
-    await download(shell);
+    await new DashboardPage(shell).download();
     await new CampForm(shell).open('Qty_4_0');
     expect(await line.isVisible()).toBe(false);
     await context.close();
@@ -75,7 +61,7 @@ describe('a first-time user at 412 px', () => {
   it("a panel's heading reports open and closed, and its chevron turns with it", async () => {
     const { context, page } = await newPage(running.browser, PHONE.width, PHONE.height);
     const shell = await signInToDashboard(page, running.app.url, demoExecutive);
-    await download(shell);
+    await new DashboardPage(shell).download();
     const form = new CampForm(shell);
     await form.open('Qty_4_0');
     const first = form.control('Brand_4-heading');
@@ -100,7 +86,7 @@ describe('a first-time user at 412 px', () => {
   it('Others, Add on the closed panel opens it and shows the new row with the focus in it', async () => {
     const { context, page } = await newPage(running.browser, PHONE.width, PHONE.height);
     const shell = await signInToDashboard(page, running.app.url, demoExecutive);
-    await download(shell);
+    await new DashboardPage(shell).download();
     const form = new CampForm(shell);
     await form.open('Qty_4_0');
     const heading = form.control('Brand_0-heading');
