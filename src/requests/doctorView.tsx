@@ -1,4 +1,4 @@
-import { ChoiceListView, CommandButton, EntryForm, TabsView, TextBoxView } from '../ui/view/controls';
+import { ChoiceListView, CommandButton, EntryForm, NumberBoxView, TabsView, TextBoxView } from '../ui/view/controls';
 import { GridView } from '../ui/view/grid';
 import type { DoctorScreen } from './doctor';
 
@@ -15,8 +15,8 @@ export function DoctorView({ model }: { model: DoctorScreen }) {
             <ChoiceListView control={model.SpecialityId} />
             <ChoiceListView control={model.DoctorTypeId} />
             <TextBoxView control={model.Remarks} />
-            <TextBoxView control={model.ConsultationFees} />
-            <TextBoxView control={model.AveragePatientsPerDay} />
+            <NumberBoxView control={model.ConsultationFees} />
+            <NumberBoxView control={model.AveragePatientsPerDay} />
           </EntryForm>
         ),
         List: (
