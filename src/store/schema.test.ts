@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type MemoryDatabase, openMemoryDatabase } from './client';
 import { type Row, type Sql, type SqlValue, sql } from './database';
-import { createMissingTables, tableDdl, tableNames } from './schema';
+import { campRefusalDdl, createMissingTables, tableDdl, tableNames } from './schema';
 
 let db: MemoryDatabase;
 
@@ -15,9 +15,12 @@ const definitions = () =>
   query(sql`SELECT type, name, sql FROM sqlite_master WHERE name <> 'sqlite_sequence' ORDER BY rowid`);
 
 describe('creating the tables', () => {
-  it('creates the twelve tables in order, exactly as declared, with no index', async () => {
+  it('creates the twelve tables in order, exactly as declared, with no index, then the refusals beside them', async () => {
     await create();
-    expect(await definitions()).toEqual(tableNames.map((name) => ({ type: 'table', name, sql: tableDdl[name] })));
+    expect(await definitions()).toEqual([
+      ...tableNames.map((name) => ({ type: 'table', name, sql: tableDdl[name] })),
+      { type: 'table', name: 'CampRefusal', sql: campRefusalDdl },
+    ]);
     expect(tableNames).toEqual([
       'UserMaster',
       'BrandMaster',
@@ -43,7 +46,7 @@ describe('creating the tables', () => {
     await create();
     await create();
     const tables = await definitions();
-    expect(tables.map((t) => t.name)).toEqual(tableNames);
+    expect(tables.map((t) => t.name)).toEqual([...tableNames, 'CampRefusal']);
     expect(tables.find((t) => t.name === 'BrandMaster')?.sql).toBe('CREATE TABLE BrandMaster (Name TEXT NOT NULL)');
     expect(await query(sql`SELECT UserId, UserCode FROM UserMaster`)).toEqual([{ UserId: 101, UserCode: 'exec01' }]);
     expect(await query(sql`SELECT * FROM BrandMaster`)).toEqual([{ Name: 'old shape' }]);

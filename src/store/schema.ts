@@ -109,15 +109,21 @@ export const tableDdl = Object.fromEntries(
 ) as Readonly<Record<TableName, string>>;
 
 /**
- * Creates, in order, every table that does not exist yet, inside the caller's one transaction. The
- * statements go out together (the engine runs them in the order sent); a failure fails the
- * transaction, which then keeps none of them.
+ * Beside the twelve: the service's last refusal of each camp it refused, kept until the camp is
+ * accepted (the dashboard tells them). One row per camp.
+ */
+export const campRefusalDdl = 'CREATE TABLE CampRefusal (CampId INTEGER PRIMARY KEY, Message Text)';
+
+/**
+ * Creates, in order, every table that does not exist yet, inside the caller's one transaction: the
+ * twelve, then the app's own tables beside them. The statements go out together (the engine runs
+ * them in the order sent); a failure fails the transaction, which then keeps none of them.
  */
 export async function createMissingTables(tx: Tx): Promise<void> {
-  await Promise.all(
-    // The definition is this module's own constant text; no outside value reaches it.
-    tableNames.map((name) =>
-      tx.run({ text: tableDdl[name].replace(/^CREATE TABLE /, 'CREATE TABLE IF NOT EXISTS '), params: [] }),
-    ),
-  );
+  const ifMissing = (ddl: string) => ddl.replace(/^CREATE TABLE /, 'CREATE TABLE IF NOT EXISTS ');
+  await Promise.all([
+    // The definitions are this module's own constant texts; no outside value reaches them.
+    ...tableNames.map((name) => tx.run({ text: ifMissing(tableDdl[name]), params: [] })),
+    tx.run({ text: ifMissing(campRefusalDdl), params: [] }),
+  ]);
 }

@@ -24,7 +24,7 @@ describe('the start screen', () => {
     const first = testShell(platform, unusedService);
     await open(first, 'Start');
     expect(first.history).toEqual(['Start', 'index']);
-    expect(await tablesOf(platform)).toEqual(tableNames);
+    expect(await tablesOf(platform)).toEqual([...tableNames, 'CampRefusal']);
 
     await platform.db.transaction((tx) => tx.run(sql`INSERT INTO UserMaster (UserId) VALUES (${101})`));
     const later = testShell(platform, unusedService);
