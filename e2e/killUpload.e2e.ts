@@ -71,7 +71,7 @@ describe('a phone switched off during a split upload', () => {
       browser = await startKillable(profile.dir);
       let shell = await signInToDashboard(browser.page, app.url, demoExecutive);
       let dashboard = new DashboardPage(shell);
-      expect(await dashboard.download()).toEqual(['Data Downloaded from server Successfully.']);
+      await dashboard.download();
 
       // Each camp is told apart on the service by its patient count.
       const saved: number[] = [];

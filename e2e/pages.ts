@@ -176,10 +176,11 @@ export class DashboardPage {
     );
     await this.shell.dialogs.press(answer);
   }
-  /** Downloads with "Yes" and returns every alert shown until the success message. */
-  async download(): Promise<string[]> {
+  /** Downloads with "Yes"; the success message is the only alert it shows. */
+  async download(): Promise<void> {
     await this.startDownload();
-    return this.shell.dialogs.until('Data Downloaded from server Successfully.');
+    const done = 'Data Downloaded from server Successfully.';
+    expect(await this.shell.dialogs.until(done)).toEqual([done]);
   }
   /** A line of the sync state by its id: idPendingCamps, idLastUpload, idLastDownload, idRefusedCamps. */
   syncLine(id: string): Locator {

@@ -47,7 +47,7 @@ describe('a camp the service refuses', () => {
     const { context, page } = await newPage(running.browser, 412);
     const shell = await signInToDashboard(page, running.app.url, demoExecutive);
     const dashboard = new DashboardPage(shell);
-    expect(await dashboard.download()).toEqual(['Data Downloaded from server Successfully.']);
+    await dashboard.download();
     const form = new CampForm(shell);
     await form.open('Qty_4_0');
     for (const camp of camps) {

@@ -17,27 +17,39 @@ const definitions = () =>
 describe('creating the tables', () => {
   it('creates the twelve tables in order, exactly as declared, with no index, then the refusals beside them', async () => {
     await create();
-    expect(await definitions()).toEqual([
-      ...tableNames.map((name) => ({ type: 'table', name, sql: tableDdl[name] })),
-      { type: 'table', name: 'CampRefusal', sql: campRefusalDdl },
-    ]);
-    expect(tableNames).toEqual([
-      'UserMaster',
-      'BrandMaster',
-      'RoleMaster',
-      'TestTypeMaster',
-      'BrandProductMapping',
-      'LocationMaster',
-      'CodeMaster',
-      'CampReport',
-      'CampReportDtls',
-      'CampReportTestDtls',
-      'CampDoctor',
-      'CampHistory',
-    ]);
-    expect(tableDdl.CampReportDtls).toBe(
-      'CREATE TABLE CampReportDtls (CampDtlsId INTEGER PRIMARY KEY AUTOINCREMENT, CampId INTEGER, BrandId INTEGER, ProductId INTEGER, OtherProd Text, Qty DECIMAL(18,2))',
+    const AUTO = 'INTEGER PRIMARY KEY AUTOINCREMENT';
+    const declared: [string, string][] = [
+      ['UserMaster', 'UserId INTEGER, UserCode Text, UserName Text, UserPassword Text, UserRole Text'],
+      ['BrandMaster', 'BrandId INTEGER, BrandCode text, BrandName text'],
+      ['RoleMaster', 'RoleId INTEGER, RoleCode text, RoleName text'],
+      ['TestTypeMaster', 'TestTypeId INTEGER, TestTypeCode text, TestTypeName text'],
+      [
+        'BrandProductMapping',
+        'BrandProdId INTEGER, BrandId INTEGER, ProductId INTEGER, ProductCode Text, ProductName Text',
+      ],
+      ['LocationMaster', 'LocId INTEGER, LocCode text, LocName text'],
+      ['CodeMaster', 'CodeId INTEGER, CodeTypeId INTEGER, Code text, CodeName text, Seq INTEGER'],
+      [
+        'CampReport',
+        `CampId ${AUTO}, CampDate Text, ReasonId INTEGER, DoctorName Text, NoOfPatients INTEGER, LocId INTEGER, CampAddress Text, Remarks Text, isSync Text, UserId INTEGER, SubmittedFrom Text, DoctorId INTEGER, ArrangeById INTEGER, CampType INTEGER`,
+      ],
+      [
+        'CampReportDtls',
+        `CampDtlsId ${AUTO}, CampId INTEGER, BrandId INTEGER, ProductId INTEGER, OtherProd Text, Qty DECIMAL(18,2)`,
+      ],
+      ['CampReportTestDtls', `CampTestId ${AUTO}, CampId INTEGER, TestTypeId INTEGER, NoOfTest INTEGER`],
+      ['CampDoctor', 'DoctorId INTEGER, DoctorName Text'],
+      [
+        'CampHistory',
+        `CampHistoryId ${AUTO}, CampDate Text, CampExecutiveId INTEGER, CampExecutive TEXT, TotalTestDone INTEGER, PatientVisited INTEGER, Skin INTEGER, Hair INTEGER, DoctorName TEXT`,
+      ],
+      ['CampRefusal', 'CampId INTEGER PRIMARY KEY, Message Text'],
+    ];
+    expect(await definitions()).toEqual(
+      declared.map(([name, columns]) => ({ type: 'table', name, sql: `CREATE TABLE ${name} (${columns})` })),
     );
+    expect(tableNames).toEqual(declared.slice(0, 12).map(([name]) => name));
+    expect(campRefusalDdl).toBe('CREATE TABLE CampRefusal (CampId INTEGER PRIMARY KEY, Message Text)');
   });
 
   it('adds only the missing tables and leaves existing ones, of any shape, with their rows', async () => {
