@@ -2,6 +2,7 @@
 // the draft whole, as it stood after one of the keys typed, and lose no key typed more than the
 // promised second before the kill.
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { countLimits } from '../src/core/limits';
 import { CampForm, type DashboardPage } from './pages';
 import { DRAFT_DEADLINE_MS, Phone } from './phone';
 import { type RunningApp, startApp } from './support';
@@ -13,6 +14,13 @@ const KEY_GAP_MS = 60;
 const BOXES = ['Remarks', 'idCampAddr', 'idpatients'] as const;
 type Boxes = Record<(typeof BOXES)[number], string>;
 const KEYS = 'abcdeéअ日 0123456789';
+
+/** What a box holds after `char` is typed at its end: the count box takes digits up to its bound. */
+function typedInto(id: (typeof BOXES)[number], text: string, char: string): string {
+  if (id !== 'idpatients') return text + char;
+  const next = text + char;
+  return /^\d+$/.test(next) && Number(next) <= countLimits.NoOfPatients ? next : text;
+}
 
 let app: RunningApp;
 beforeAll(async () => {
@@ -54,7 +62,7 @@ async function typeUntilKilled(phone: Phone, form: CampForm, from: Boxes, killAf
         });
       }
       const char = KEYS[Math.floor(Math.random() * KEYS.length)] as string;
-      boxes = { ...boxes, [id]: boxes[id] + char };
+      boxes = { ...boxes, [id]: typedInto(id, boxes[id], char) };
       // Counted before the key is sent: a key that reached the page as the browser died is one of them.
       typed.push({ boxes, at: Number.POSITIVE_INFINITY });
       await phone.page.keyboard.type(char);

@@ -176,11 +176,40 @@ export class DashboardPage {
     );
     await this.shell.dialogs.press(answer);
   }
-  /** Downloads with "Yes"; the success message must be the only alert it shows. */
+  /** Downloads with "Yes"; the success message is the only alert it shows. */
   async download(): Promise<void> {
     await this.startDownload();
-    const seen = await this.shell.dialogs.until('Data Downloaded from server Successfully.');
-    expect(seen).toEqual(['Data Downloaded from server Successfully.']);
+    const done = 'Data Downloaded from server Successfully.';
+    expect(await this.shell.dialogs.until(done)).toEqual([done]);
+  }
+  /** A line of the sync state by its id: idPendingCamps, idLastUpload, idLastDownload, idRefusedCamps. */
+  syncLine(id: string): Locator {
+    return this.shell.page.locator(`#idSyncState #${id}`);
+  }
+  /** The camps the service refused, as the list under their line shows them (one text each). */
+  refusedList(): Locator {
+    return this.shell.page.locator('#idRefusedList li');
+  }
+  /** Taps Upload and answers its question with "Yes". */
+  async startUpload(): Promise<void> {
+    await this.shell.choose('idUpload');
+    expect(await this.shell.dialogs.text()).toBe('Do you want to upload camp details?');
+    await this.shell.dialogs.press(1);
+  }
+  /**
+   * Uploads with "Yes" and returns the `count` alerts that follow, dismissed; once the upload has
+   * let the screen go, no further alert is open.
+   */
+  async uploadAlerts(count: number): Promise<string[]> {
+    await this.startUpload();
+    const seen: string[] = [];
+    for (let i = 0; i < count; i++) seen.push(await this.shell.dialogs.dismiss());
+    // Either the upload lets the screen go, or one more alert opens than was looked for.
+    await this.shell.page.waitForFunction(
+      () => document.querySelector('#zv-hold') === null || document.querySelector('#zv-dialog[open]') !== null,
+    );
+    if ((await this.shell.dialogs.box.count()) > 0) seen.push(await this.shell.dialogs.text());
+    return seen;
   }
   /** The line of an unfinished camp report, shown only while there is one. */
   get campDraft(): Locator {
@@ -196,9 +225,7 @@ export class DashboardPage {
   }
   /** Taps Upload, answers "Yes" and returns the message that follows, dismissed. */
   async upload(): Promise<string> {
-    await this.shell.choose('idUpload');
-    expect(await this.shell.dialogs.text()).toBe('Do you want to upload camp details?');
-    await this.shell.dialogs.press(1);
+    await this.startUpload();
     const message = await this.shell.dialogs.dismiss();
     // The camps are marked as sent after the message, while the screen is still held.
     await this.shell.page.locator('#zv-hold').waitFor({ state: 'detached' });

@@ -1,5 +1,6 @@
 // Starts the real demo service serving the built client, and a real Chromium driving it.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -73,21 +74,23 @@ export async function startApp(options: { serve?: string; args?: readonly string
   };
 }
 
-function chromiumOptions() {
+const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+function chromiumPath(): string {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set; run the flows through npm run test:e2e');
-  return {
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  };
+  return executablePath;
+}
+
+function chromiumOptions() {
+  return { executablePath: chromiumPath(), headless: true, args: chromiumArgs };
 }
 
 export async function launchBrowser(): Promise<Browser> {
@@ -110,78 +113,75 @@ export async function launchProfile(
   };
 }
 
+/** A folder for a browser profile on disk that outlives the browsers started on it. */
+export function profileFolder(): { dir: string; remove(): void } {
+  const dir = mkdtempSync(join(tmpdir(), 'zorvan-profile-'));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
 export interface KillableBrowser {
   readonly context: BrowserContext;
-  /** The page the browser opened with. */
   readonly page: Page;
-  /** Ends the browser as a phone ends an app: SIGKILL to its process and every process it started. */
+  /** Ends the browser as a phone losing power ends it: SIGKILL to its processes, nothing closed first. */
   kill(): Promise<void>;
+  /** Ends the browser as a person closing it does: what it holds in memory is written out first. */
+  close(): Promise<void>;
 }
 
 /**
  * Chromium in a process of its own on the profile in `dir`, which outlives it, driven over its
  * debugging port. Unlike a closed page or context, `kill` gives it no moment to tidy up: what it had
  * not written by then is lost, as when a phone discards an app or runs flat. Start it again on the
- * same `dir` to see what survived.
+ * same `dir` to see what survived: the origin's storage, the installed app.
  */
 export async function launchKillable(dir: string, width = 412, height = 860): Promise<KillableBrowser> {
-  const { executablePath, args } = chromiumOptions();
   const child = spawn(
-    executablePath,
+    chromiumPath(),
     [
-      ...args,
+      ...chromiumArgs,
       '--headless',
-      `--user-data-dir=${dir}`,
       '--remote-debugging-port=0',
+      `--user-data-dir=${dir}`,
       `--window-size=${width},${height}`,
-      // Chromium refuses to start as root with its sandbox on; people's phones never run it so.
+      // Chromium refuses to start its sandbox as root; the flows' users are not root.
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       'about:blank',
     ],
-    // Its own process group, so that the processes it starts go with it.
+    // A process group of its own, so the kill reaches every process of this browser and no other.
     { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
   );
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const exited = once(child, 'exit');
   const endpoint = await new Promise<string>((resolve, reject) => {
-    let seen: string | null = '';
-    const timer = setTimeout(() => reject(new Error(`Chromium gave no debugging address: ${seen}`)), 30000);
-    // Drained for the browser's whole life: a full pipe would hold it.
+    let said = '';
+    const timer = setTimeout(() => reject(new Error(`Chromium did not open its debugging port: ${said}`)), 30000);
     child.stderr?.on('data', (chunk: Buffer) => {
-      if (seen === null) return;
-      seen += chunk.toString();
-      const found = /DevTools listening on (ws:\/\/\S+)/.exec(seen);
+      said += chunk.toString();
+      const found = /DevTools listening on (ws:\/\/\S+)/.exec(said);
       if (found?.[1]) {
         clearTimeout(timer);
         resolve(found[1]);
-        seen = null;
       }
     });
-    void exited.then(() => reject(new Error(`Chromium ended at its start: ${seen}`)));
+    child.once('exit', () => reject(new Error(`Chromium ended at its start: ${said}`)));
   });
+  // Its log is read no more, but drained, so a full pipe never holds the browser.
+  child.stderr?.resume();
   const browser = await chromium.connectOverCDP(endpoint);
   const context = browser.contexts()[0] ?? (await browser.newContext());
   const page = context.pages()[0] ?? (await context.newPage());
   await page.setViewportSize({ width, height });
-  const group = child.pid as number;
+  const running = () => child.exitCode === null && child.signalCode === null;
   return {
     context,
     page,
     kill: async () => {
-      try {
-        process.kill(group, 'SIGKILL');
-      } catch {
-        // Already gone.
-      }
+      if (running() && child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
       await exited;
-      // The processes it started die with it on a phone; here they are ended the same way.
-      for (;;) {
-        try {
-          process.kill(-group, 'SIGKILL');
-        } catch {
-          break;
-        }
-        await new Promise((r) => setTimeout(r, 20));
-      }
+    },
+    close: async () => {
+      // The browser was connected to, not launched: only its own command ends it.
+      if (running()) await (await browser.newBrowserCDPSession()).send('Browser.close');
+      await exited;
     },
   };
 }
@@ -211,6 +211,22 @@ export async function fault(
   if (!r.ok) throw new Error(`fault control refused: ${r.status}`);
 }
 
+/** Refuses every upload that holds the camp of this CampId, with the message (or one naming it); null ends it. */
+export async function refuseCamp(app: RunningApp, CampId: number | null, message?: string): Promise<void> {
+  const r = await fetch(`${app.url}__test/refuseCamp`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ CampId, message }),
+  });
+  if (!r.ok) throw new Error(`refused-camp control refused: ${r.status}`);
+}
+
+/** Drops every fault the service has not yet given, and the refused camp. */
+export async function clearFaults(app: RunningApp): Promise<void> {
+  const r = await fetch(`${app.url}__test/fault`, { method: 'DELETE' });
+  if (!r.ok) throw new Error(`fault control refused: ${r.status}`);
+}
+
 /**
  * Cuts the page off from the demo service at the network layer, whatever the browser's offline
  * emulation makes of it: every request to the app's origin fails as if no network were there. The
@@ -236,6 +252,27 @@ export async function serviceToken(app: RunningApp, user: { code: string; passwo
   const reply = (await r.json()) as { data?: { Token?: unknown } };
   if (typeof reply.data?.Token !== 'string') throw new Error(`no session token for ${user.code}`);
   return reply.data.Token;
+}
+
+/**
+ * How many times the running service holds each camp of the executive 101, by the camp's patient
+ * count (a flow gives each camp its own). Reads the camp history through one session of its own.
+ */
+export function storedCamps(
+  app: RunningApp,
+  user: { code: string; password: string },
+): () => Promise<Map<number, number>> {
+  let token: Promise<string> | undefined;
+  return async () => {
+    token ??= serviceToken(app, user);
+    const r = await fetch(`${app.url}api/mDownload?strDownloadType=HISTORY&lngUserid=101&lngRole=2`, {
+      headers: { 'Content-Type': CONTENT_TYPE, Authorization: `Bearer ${await token}` },
+    });
+    const rows = ((await r.json()) as { data: { PatientVisited: number }[] }).data;
+    const stored = new Map<number, number>();
+    for (const row of rows) stored.set(row.PatientVisited, (stored.get(row.PatientVisited) ?? 0) + 1);
+    return stored;
+  };
 }
 
 export interface Running {

@@ -219,6 +219,14 @@ export const steps: readonly Step[] = [
     },
   },
   {
+    name: 'camp report, remarks near their limit',
+    reach: async (w) => {
+      const form = new CampForm(w.shell());
+      await form.control('Remarks').fill('r'.repeat(1950));
+      await expect.poll(() => form.control('Remarks-count').textContent()).toBe('1,950 / 2,000');
+    },
+  },
+  {
     name: 'camp report, a camp not held',
     reach: async (w) => {
       const form = new CampForm(w.shell());
@@ -247,6 +255,24 @@ export const steps: readonly Step[] = [
       await w.shell().dialogs.press(1);
       await onScreen(w.page, 'Camp History | Zorvan');
       await gridRows(w, 'idCampHistoryList');
+    },
+  },
+  {
+    name: 'dashboard, a camp the service refused, its reason shown',
+    reach: async (w) => {
+      const form = new CampForm(w.shell());
+      await form.open('Qty_4_0');
+      await pickDateIn(w.page, 'idcampdate', isoDay(new Date()));
+      await form.control('idreason').selectOption({ index: 1 });
+      await form.control('Remarks').fill('Doctor away');
+      expect(await form.save()).toBe('Camp Details Submitted Successfully.');
+      await w.shell().choose('idDashboardpage');
+      await onScreen(w.page, 'Dashboard | Zorvan');
+      await fault(w.running.app, 'uploadData', { kind: 'refuse', message: 'Camp 1: held back for the walk.' });
+      const dashboard = new DashboardPage(w.shell());
+      expect(await dashboard.uploadAlerts(1)).toEqual(['Camp 1: held back for the walk.']);
+      await dashboard.syncLine('idRefusedCamps').click();
+      await dashboard.refusedList().first().waitFor();
     },
   },
   {

@@ -129,25 +129,37 @@ export async function api(app: FastifyInstance, options: ApiOptions): Promise<vo
     const fault = options.faults.take(endpoints[name].path, name === 'mDownload' ? query.strDownloadType : undefined);
     if (fault && (await applyFault(fault, request.raw, reply))) return reply;
 
-    const call: Call = { db: options.db, now: options.now(), query, body };
-    if (name === 'mLogin') {
-      try {
-        return json(reply, await mLogin(call, request.ip, options.login));
-      } catch (e) {
-        if (!(e instanceof HashingBusy)) throw e;
-        // The contract's failure of a service that cannot take the request now: the client shows
-        // its reason phrase, and the user tries again.
-        return reply.code(503).type('text/plain; charset=utf-8').send('The service is busy. Please try again.');
-      }
+    let answer: ServiceReply;
+    try {
+      answer = await answerOf(name, request, query, body);
+    } catch (e) {
+      if (!(e instanceof HashingBusy)) throw e;
+      // The contract's failure of a service that cannot take the request now: the client shows
+      // its reason phrase, and the user tries again.
+      return reply.code(503).type('text/plain; charset=utf-8').send('The service is busy. Please try again.');
     }
+    if (fault?.kind === 'late') await sleep(fault.ms);
+    return json(reply, answer);
+  };
+
+  const answerOf = async (
+    name: EndpointName,
+    request: FastifyRequest,
+    query: Readonly<Record<string, string>>,
+    body: Readonly<Record<string, unknown>>,
+  ): Promise<ServiceReply> => {
+    const call: Call = { db: options.db, now: options.now(), query, body };
+    if (name === 'mLogin') return mLogin(call, request.ip, options.login);
     if (name === 'uploadData') {
       const user = sessionUser(request);
-      return json(reply, sessions && !user ? refuse(SIGN_IN_AGAIN) : uploadData({ ...call, user }));
+      if (sessions && !user) return refuse(SIGN_IN_AGAIN);
+      const refusedCamp = options.faults.campRefusal(body.CampReport);
+      return refusedCamp ? refuse(refusedCamp) : uploadData({ ...call, user });
     }
     const handler = userHandlers[name];
     if (!handler) throw new Error(`No handler for ${name}`);
     const user = callerOf(request, query);
-    return json(reply, 'rs' in user ? user : await handler({ ...call, user }));
+    return 'rs' in user ? user : handler({ ...call, user });
   };
 
   // An upload is read only for a caller with a live session; other bodies are small.
@@ -169,6 +181,8 @@ async function applyFault(fault: Fault, raw: IncomingMessage, reply: FastifyRepl
   switch (fault.kind) {
     case 'delay':
       await sleep(fault.ms);
+      return false;
+    case 'late':
       return false;
     case 'refuse':
       json(reply, refuse(fault.message));

@@ -16,7 +16,7 @@ import Fastify, {
 import { api, FORM_BODY_LIMIT, type ReceivedRequest } from './api';
 import { fillBulk, readBulkSizes } from './bulk';
 import { checkingInterval, connectionErrorHandler, REQUEST_TIMEOUT_MS } from './connections';
-import { FaultBoard, faultPath, readFault } from './faults';
+import { FaultBoard, faultPath, readFault, readRefusedCamp } from './faults';
 import { safetyHeaders, secureReply } from './headers';
 import { hashThreads, type PasswordHasher, PasswordPool } from './passwordPool';
 import { dummyHash, type ScryptCost, STRONG_COST } from './passwords';
@@ -30,7 +30,7 @@ export interface ServerOptions {
   /** The service's clock (record dates, the dashboard's month, sessions, sign-in waits). */
   readonly now?: () => Date;
   readonly faults?: FaultBoard;
-  /** Adds POST /__test/fault; the caller makes sure the server listens on loopback only. */
+  /** Adds the /__test/ controls; the caller makes sure the server listens on loopback only. */
   readonly testControls?: boolean;
   /** A folder with the built client to serve at /. */
   readonly serveDir?: string;
@@ -177,6 +177,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       } catch (e) {
         return reply.code(400).send(e instanceof Error ? e.message : String(e));
       }
+      return reply.code(204).send();
+    });
+    // Every fault not yet taken, and the refused camp, dropped.
+    app.delete('/__test/fault', async (_request, reply) => {
+      faults.clear();
+      return reply.code(204).send();
+    });
+    // A camp refused by its CampId in every upload that holds it, until {CampId: null}.
+    app.post('/__test/refuseCamp', async (request, reply) => {
+      const camp = readRefusedCamp(request.body);
+      if (camp === undefined) return reply.code(400).send('Expected {CampId, message?}, or {CampId: null}.');
+      faults.refuseCamp(camp);
       return reply.code(204).send();
     });
     // Field-scale masters and history for measuring the client; the executive EXEC01 owns them.

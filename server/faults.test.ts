@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from './app';
 import { readCli } from './cli';
 import { openServiceDatabase } from './database';
@@ -73,6 +73,67 @@ describe('faults affect the next reply of their path only', () => {
   });
 });
 
+/** A camp of EXEC01 that the demo masters take, numbered as a phone numbers it. */
+const camp = (CampId: number, CampDate = '16/06/2025') => ({
+  CampId,
+  CampDate,
+  ReasonId: 0,
+  DoctorName: 'Dr. Kavita Joshi',
+  NoOfPatients: 20 + CampId,
+  Remarks: '',
+  LocId: 2,
+  CampAddress: 'Kothrud',
+  isSync: 'N',
+  UserId: 101,
+  SubmittedFrom: 'MOBILE',
+  DoctorId: 2,
+  CampTypeId: 37,
+  CampArrangedById: 0,
+  CampReportTestDtls: [{ CampTestId: CampId, CampId, TestTypeId: 1, NoOfTest: 3 }],
+  CampReportDtls: [{ CampDtlsId: null, CampId, BrandId: null, ProductId: null, OtherProd: null, Qty: null }],
+});
+const upload = (...ids: number[]) =>
+  send(server.base, 'uploadData', { as: exec101, body: { CampReport: ids.map((id) => camp(id)) } });
+const stored = (CampDate = '16/06/2025') =>
+  server.db
+    .prepare('SELECT DeviceCampId FROM Camps WHERE UserId = 101 AND CampDate = ? ORDER BY 1')
+    .pluck()
+    .all(CampDate);
+
+describe('a refused camp', () => {
+  it('refuses every upload that holds it, for as long as it is set; others go', async () => {
+    server.refuseCamp({ CampId: 2 });
+    try {
+      expect((await upload(1, 2, 3)).rs).toEqual({ isSuccess: false, Message: 'Camp 2: refused by the service.' });
+      expect(stored()).toEqual([]);
+      expect((await upload(1)).rs?.isSuccess).toBe(true);
+      expect((await upload(2)).rs?.isSuccess).toBe(false);
+      server.refuseCamp({ CampId: 3, message: 'Camp 3: the doctor left the panel.' });
+      expect((await upload(2, 3)).rs?.Message).toBe('Camp 3: the doctor left the panel.');
+      expect((await upload(2)).rs?.isSuccess).toBe(true);
+      server.refuseCamp(null);
+      expect((await upload(3)).rs?.isSuccess).toBe(true);
+      expect(stored()).toEqual([1, 2, 3]);
+    } finally {
+      server.clearFaults();
+    }
+  });
+
+  it('late: the request takes effect at once, its reply comes later', async () => {
+    await server.fault('uploadData', { kind: 'late', ms: 400 });
+    let replied = false;
+    const answer = send(server.base, 'uploadData', { as: exec101, body: { CampReport: [camp(7, '17/06/2025')] } }).then(
+      (a) => {
+        replied = true;
+        return a;
+      },
+    );
+    await vi.waitFor(() => expect(stored('17/06/2025')).toEqual([7]));
+    expect(replied).toBe(false);
+    expect((await answer).rs?.isSuccess).toBe(true);
+  });
+});
+
 describe('test controls', () => {
   async function started(testControls: boolean) {
     const db = openServiceDatabase(':memory:', 'empty', new Date(), TEST_COST);
@@ -85,11 +146,16 @@ describe('test controls', () => {
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify(body),
       });
+    const request = (method: string, path: string, body?: unknown) =>
+      fetch(`${origin}${path}`, {
+        method,
+        ...(body === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
+      });
     const close = async () => {
       await app.close();
       db.close();
     };
-    return { origin, control, close };
+    return { origin, control, request, close };
   }
 
   it('do not exist without the flag', async () => {
@@ -116,6 +182,23 @@ describe('test controls', () => {
       ]) {
         expect((await s.control(bad)).status).toBe(400);
       }
+      // A refused camp, set and ended; a malformed one refused.
+      for (const [body, status] of [
+        [{ CampId: 2 }, 204],
+        [{ CampId: 2, message: 'Camp 2: no.' }, 204],
+        [{ CampId: null }, 204],
+        [{ CampId: '2' }, 400],
+        [{ CampId: 2.5 }, 400],
+        [{ CampId: 2, message: 5 }, 400],
+        [[], 400],
+      ] as const) {
+        expect((await s.request('POST', '/__test/refuseCamp', body)).status).toBe(status);
+      }
+      // Every fault not yet taken is dropped.
+      expect((await s.control({ path: 'mLogin', fault: { kind: 'refuse', message: 'Closed.' } })).status).toBe(204);
+      expect((await s.request('DELETE', '/__test/fault')).status).toBe(204);
+      const again = await send(`${s.origin}/api/`, 'mLogin', { query: { uname: 'EXEC01', pwd: 'camp123' } });
+      expect(again.rs?.isSuccess).toBe(true);
     } finally {
       await s.close();
     }

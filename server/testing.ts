@@ -5,7 +5,7 @@ import type { Database } from 'better-sqlite3';
 import type { ReceivedRequest } from './api';
 import { buildServer } from './app';
 import { openServiceDatabase, type Seed } from './database';
-import { type Fault, FaultBoard } from './faults';
+import { type Fault, FaultBoard, readRefusedCamp } from './faults';
 import type { PasswordHasher } from './passwordPool';
 import type { ScryptCost } from './passwords';
 import { Sessions } from './sessions';
@@ -24,6 +24,10 @@ export interface TestServer {
   readonly received: ReceivedRequest[];
   /** Makes the next reply of a path (or of one download type of mDownload) the fault. */
   fault(path: string, fault: Fault, downloadType?: string): Promise<void>;
+  /** Refuses every upload that holds a camp of this CampId (the message given, or one naming it), until null. */
+  refuseCamp(camp: { CampId: number; message?: string } | null): void;
+  /** Drops the faults not yet taken and the refused camp. */
+  clearFaults(): void;
   /** The token of a session of the user, as a sign-in would give it (one per user and service). */
   tokenFor(userId: number | string): string;
   /** The service's own database, for direct checks. */
@@ -75,6 +79,12 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     base,
     received,
     fault: async (path, fault, downloadType) => faults.add(path, fault, downloadType),
+    refuseCamp: (camp) => {
+      const refused = camp === null ? null : readRefusedCamp(camp);
+      if (refused === undefined) throw new Error('Expected {CampId, message?}, or null.');
+      faults.refuseCamp(refused);
+    },
+    clearFaults: () => faults.clear(),
     tokenFor,
     db,
     close: async () => {

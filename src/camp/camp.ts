@@ -1,13 +1,14 @@
 // The camp report form: one doctor camp at a time, entered offline and stored as unsynced in
 // CampReport with its test and product rows, all in one transaction, for the dashboard's upload.
 import { asText } from '../core/checkInternet';
+import { countLimits, textLimits } from '../core/limits';
 import { CONFIRMATION, type ScreenContext, type ScreenModel, YES_NO } from '../core/shell';
 import { CAMP_ADDRESS, CAMP_DATE, CLEAR, CONTINUE, DOCTOR_NAME, REMARKS, SELECT, SELECT_DOCTOR } from '../core/texts';
 import { type Database, type DbError, errorJson, type Row, type Sql, sql, type Tx, toDbError } from '../store/database';
 import { DOCTOR_READ_ERROR, DOCTOR_TX_ERROR, LOCATION_READ_ERROR, LOCATION_TX_ERROR } from '../store/listErrors';
 import { openScreenDatabase, unopenedDatabase } from '../store/opening';
 import { phoneTime } from '../sync/syncState';
-import { ChoiceList, type ChoiceOption, Command, DateBox, Label, Switch, TextBox } from '../ui/controls';
+import { ChoiceList, type ChoiceOption, Command, DateBox, Label, NumberBox, Switch, TextBox } from '../ui/controls';
 import {
   type CampDraft,
   type CampDraftState,
@@ -90,14 +91,26 @@ export class CampScreen implements ScreenModel {
   readonly idcampdate = new DateBox('idcampdate', { label: CAMP_DATE, placeholder: 'dd/mm/yyyy' });
   readonly idreason = new ChoiceList('idreason', { label: 'Reason (camp not held)' });
   readonly idlocation = new ChoiceList('idlocation', { label: 'HQ' });
-  readonly idCampAddr = new TextBox('idCampAddr', { label: CAMP_ADDRESS, lines: 2 });
+  readonly idCampAddr = new TextBox('idCampAddr', {
+    label: CAMP_ADDRESS,
+    lines: 2,
+    maxLength: textLimits.CampAddress,
+  });
   readonly idexistingdoctors = new Switch('idexistingdoctors', 'Existing Doctor');
   readonly idcmbDoctor = new ChoiceList('idcmbDoctor', { label: 'Doctor' });
-  readonly idDoctor = new TextBox('idDoctor', { label: DOCTOR_NAME, visible: false });
-  readonly idpatients = new TextBox('idpatients', { label: 'No Of Patients', inputMode: 'numeric' });
+  readonly idDoctor = new TextBox('idDoctor', {
+    label: DOCTOR_NAME,
+    visible: false,
+    maxLength: textLimits.DoctorName,
+  });
+  readonly idpatients = new NumberBox('idpatients', {
+    label: 'No Of Patients',
+    inputMode: 'numeric',
+    max: countLimits.NoOfPatients,
+  });
   readonly idcmbCampType = new ChoiceList('idcmbCampType', { label: 'Camp Type' });
   readonly idcmbCampArrangedBy = new ChoiceList('idcmbCampArrangedBy', { label: 'Camp Arranged By', enabled: false });
-  readonly Remarks = new TextBox('Remarks', { label: REMARKS, lines: 3 });
+  readonly Remarks = new TextBox('Remarks', { label: REMARKS, lines: 3, maxLength: textLimits.Remarks });
   readonly save = new Command('btnSaveCamp', 'Save');
   readonly clear = new Command('btnClearCamp', CLEAR);
   /** Shown above the fields while the phone holds no master data: every list would be empty. */

@@ -6,7 +6,8 @@
 //   and its table body tbdyProduct_{BrandId}; product boxes Qty_{BrandId}_{row};
 //   the Others panel Brand_0 (body tbdyProduct_0), its add command btnAddProduct_0, its rows'
 //   lists cmbProduct_0_{row} and boxes Qty_0_{row};
-//   the commands btnSaveCamp and btnClearCamp;
+//   the commands btnSaveCamp and btnClearCamp; the lines idTestLimit and idProductLimit, which say
+//   so once the camp holds all the tests or products it may (an empty box then takes no entry);
 //   above the fields while the phone holds no masters, the line idNoMasters and its command btnGoDownload.
 import { useState } from 'preact/hooks';
 import {
@@ -21,29 +22,48 @@ import {
   TextBoxView,
 } from '../ui/view/controls';
 import type { CampScreen } from './camp';
-import { PRODUCT_HEADER, type ProductPanel, QTY_HEADER, type QuantityPanels } from './panels';
+import {
+  PRODUCT_HEADER,
+  PRODUCTS_FULL,
+  type ProductPanel,
+  QTY_HEADER,
+  type QuantityPanels,
+  TESTS_FULL,
+} from './panels';
 import './camp.css';
+
+/** Said while a camp holds all the entries it may; a live region, so a screen reader hears it too. */
+function LimitHint({ id, full, text }: { id: string; full: boolean; text: string }) {
+  return (
+    <p id={id} class="zv-hint" role="status">
+      {full ? text : ''}
+    </p>
+  );
+}
 
 function TestGrid({ panels }: { panels: QuantityPanels }) {
   return (
-    <table class="zv-qty-table">
-      <thead>
-        <tr>
-          <th scope="col">Test Type</th>
-          <th scope="col">No Of Tests</th>
-        </tr>
-      </thead>
-      <tbody id="testtype">
-        {panels.testRows.value.map((row) => (
-          <tr key={row.qty.id}>
-            <td>{row.label}</td>
-            <td>
-              <NumberBoxView control={row.qty} hideLabel />
-            </td>
+    <>
+      <table class="zv-qty-table">
+        <thead>
+          <tr>
+            <th scope="col">Test Type</th>
+            <th scope="col">No Of Tests</th>
           </tr>
-        ))}
-      </tbody>
-    </table>
+        </thead>
+        <tbody id="testtype">
+          {panels.testRows.value.map((row) => (
+            <tr key={row.qty.id}>
+              <td>{row.label}</td>
+              <td>
+                <NumberBoxView control={row.qty} hideLabel />
+              </td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      <LimitHint id="idTestLimit" full={panels.testsFull.value} text={TESTS_FULL} />
+    </>
   );
 }
 
@@ -99,6 +119,7 @@ function BrandPanels({ panels }: { panels: QuantityPanels }) {
           <ProductTable panel={p} focusId={p.isOthers ? focusId : undefined} />
         </PanelView>
       ))}
+      <LimitHint id="idProductLimit" full={panels.productsFull.value} text={PRODUCTS_FULL} />
     </div>
   );
 }
@@ -117,7 +138,7 @@ export function CampView({ model }: { model: CampScreen }) {
       <SwitchView control={model.idexistingdoctors} onChange={(on) => void model.showExistingDoctor(on)} />
       <ChoiceListView control={model.idcmbDoctor} />
       <TextBoxView control={model.idDoctor} />
-      <TextBoxView control={model.idpatients} />
+      <NumberBoxView control={model.idpatients} />
       <ChoiceListView control={model.idcmbCampType} onChange={() => model.onCampTypeChange()} />
       <ChoiceListView control={model.idcmbCampArrangedBy} />
       <TextBoxView control={model.Remarks} />

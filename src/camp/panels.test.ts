@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { countLimits, entryLimits } from '../core/limits';
+import type { NumberBox } from '../ui/controls';
 import { CAMP_SAVED, ENTER_ONE_TEST } from './camp';
 import { fillHeldCamp, MASTERS, openCamp, optionsOf } from './fixture';
 import type { ProductPanel, ProductRow, QuantityPanels } from './panels';
@@ -177,5 +179,64 @@ describe('the disable rule', () => {
     camp.onReasonChange();
     expect(group().map((c) => c.enabled.value)).toEqual(group().map(() => true));
     expect([test?.qty.text, product?.qty.text, other?.product?.value, other?.qty.text]).toEqual(['4', '2', '901', '1']);
+  });
+});
+
+describe('what one camp may hold', () => {
+  /** Test types enough for one past the limit, each its own row of the grid. */
+  const manyTestTypes = (n: number) =>
+    `INSERT INTO TestTypeMaster (TestTypeId, TestTypeCode, TestTypeName) VALUES ${Array.from(
+      { length: n },
+      (_, i) => `(${i + 1}, 'T${i}', 'Test ${String(i).padStart(4, '0')}')`,
+    ).join(', ')};`;
+
+  it(`takes at most ${entryLimits.tests} tests: then an empty box takes no count, a held one may change`, async () => {
+    const { camp } = await openCamp(`${MASTERS} DELETE FROM TestTypeMaster; ${manyTestTypes(entryLimits.tests + 1)}`);
+    const rows = camp.panels.testRows.value;
+    expect(rows).toHaveLength(entryLimits.tests + 1);
+    const boxes = rows.map((row) => row.qty);
+    for (const box of boxes.slice(0, entryLimits.tests - 1)) box.enter('2');
+    const [last, spare] = boxes.slice(entryLimits.tests - 1) as [NumberBox, NumberBox];
+    expect(camp.panels.testsFull.value).toBe(false);
+    expect(last.enter('4')).toBe('4');
+    expect(camp.panels.testsFull.value).toBe(true);
+
+    expect(spare.enter('3')).toBe('');
+    expect(spare.enter('0')).toBe('0');
+    expect(spare.enter('05')).toBe('0');
+    // A box that holds a count may change it; emptying it makes room again.
+    expect(last.enter('41')).toBe('41');
+    expect(last.enter('')).toBe('');
+    expect(camp.panels.testsFull.value).toBe(false);
+    expect(spare.enter('3')).toBe('3');
+    expect(camp.panels.collectTests()).toHaveLength(entryLimits.tests);
+  });
+
+  it(`takes at most ${entryLimits.products} products over every panel, Others rows included`, async () => {
+    const { camp } = await openCamp();
+    const panels = camp.panels;
+    for (let i = 0; i < entryLimits.products - 1; i++) panels.GetProductOther(0);
+    const others = panels.others?.rows.value ?? [];
+    for (const row of others) row.qty.enter('1.5');
+    const [gel, cream] = byHeading(panels, 'Alphix(ALX)').rows.value.map((row) => row.qty) as [NumberBox, NumberBox];
+    expect(gel.enter('2')).toBe('2');
+    expect(panels.productsFull.value).toBe(true);
+    expect(cream.enter('1')).toBe('');
+    panels.GetProductOther(0);
+    expect(panels.others?.rows.value.at(-1)?.qty.enter('.5')).toBe('');
+    expect(panels.collectProducts()).toHaveLength(entryLimits.products);
+  });
+
+  it.each([
+    ['a count past its bound', 'numeric', countLimits.NoOfTest, `${countLimits.NoOfTest + 1}`],
+    ['a quantity past its bound', 'decimal', countLimits.Qty, `${countLimits.Qty}.5`],
+  ])('refuses %s as typed', async (_name, kind, max, past) => {
+    const { camp } = await openCamp();
+    const box =
+      kind === 'numeric' ? camp.panels.testRows.value[0]?.qty : camp.panels.panels.value[0]?.rows.value[0]?.qty;
+    if (!box) throw new Error('no box');
+    expect([box.inputMode, box.max]).toEqual([kind, max]);
+    expect(box.enter(String(max))).toBe(String(max));
+    expect(box.enter(past)).toBe(String(max));
   });
 });

@@ -1,10 +1,11 @@
 // The quantity sections of the camp form: the test grid, one panel per brand with its products,
 // and the Others panel whose rows pick from the pool of other products (brand 0). A disable rule
 // locks every quantity while the form records a camp that was not held.
-import { batch, type Signal, signal } from '@preact/signals';
+import { batch, computed, type ReadonlySignal, type Signal, signal } from '@preact/signals';
 import { asText } from '../core/checkInternet';
+import { countLimits, entryLimits } from '../core/limits';
 import { type Database, type Row, sql, type Tx } from '../store/database';
-import { ChoiceList, type ChoiceOption, CollapsiblePanel, Command, NumberBox } from '../ui/controls';
+import { ChoiceList, type ChoiceOption, CollapsiblePanel, Command, NumberBox, readNumber } from '../ui/controls';
 import type { CampDraftState, DraftPanel } from './draft';
 import { type Alert, inTransaction, isNothing, read } from './reads';
 
@@ -16,6 +17,8 @@ export const OTHERS = 'Others';
 export const SELECT_OTHER_PRODUCT = '--Select--';
 export const PRODUCT_HEADER = 'Product';
 export const QTY_HEADER = 'Qty';
+export const TESTS_FULL = `A camp holds at most ${entryLimits.tests} tests.`;
+export const PRODUCTS_FULL = `A camp holds at most ${entryLimits.products} products.`;
 /** The brand id under which every Others row reaches the camp record. */
 export const OTHERS_BRAND_ID = '6';
 /** The Others panel takes the place of brand 0, whose products form the pool. */
@@ -92,6 +95,18 @@ export class QuantityPanels {
   readonly addOther = new Command('btnAddProduct_0', 'Add');
   /** The other-products pool, loaded once per opening. */
   readonly Productarr: PoolEntry[] = [];
+  /** The test entries the camp holds now, and whether that is all a camp may hold. */
+  readonly testCount: ReadonlySignal<number> = computed(
+    () => this.testRows.value.filter((row) => counts(row.qty)).length,
+  );
+  readonly testsFull: ReadonlySignal<boolean> = computed(() => this.testCount.value >= entryLimits.tests);
+  /** The product entries the camp holds now, over every panel, and whether that is all it may hold. */
+  readonly productCount: ReadonlySignal<number> = computed(() => {
+    let n = 0;
+    for (const panel of this.panels.value) for (const row of panel.rows.value) if (counts(row.qty)) n++;
+    return n;
+  });
+  readonly productsFull: ReadonlySignal<boolean> = computed(() => this.productCount.value >= entryLimits.products);
   private firstProducts: Promise<void> | undefined;
 
   constructor(private readonly host: PanelHost) {}
@@ -124,7 +139,11 @@ export class QuantityPanels {
     this.testRows.value = rows.map((row, i) => {
       const label = `${asText(row.TestTypeName)}(${asText(row.TestTypeCode)})`;
       // The label names the box for screen readers; the row shows it beside the box.
-      return { TestTypeId: asText(row.TestTypeId), label, qty: quantityBox(`NoOfTest_${i}`, label, 'numeric') };
+      const qty: NumberBox = new NumberBox(`NoOfTest_${i}`, {
+        ...quantity(label, 'numeric', countLimits.NoOfTest),
+        admits: (text) => takesEntry(qty, text, this.testsFull),
+      });
+      return { TestTypeId: asText(row.TestTypeId), label, qty };
     });
   }
 
@@ -181,7 +200,7 @@ export class QuantityPanels {
         ProductId: asText(row.ProductId),
         BrandId: asText(row.BrandId),
         label,
-        qty: quantityBox(`Qty_${BrandId}_${i}`, label, 'decimal'),
+        qty: this.productBox(`Qty_${BrandId}_${i}`, label),
       };
     });
     this.getDisable();
@@ -217,7 +236,7 @@ export class QuantityPanels {
       ProductId: '0',
       BrandId: '0',
       label: '',
-      qty: quantityBox(`Qty_${BrandId}_${index}`, `${OTHERS} ${index + 1}`, 'decimal'),
+      qty: this.productBox(`Qty_${BrandId}_${index}`, `${OTHERS} ${index + 1}`),
       product,
     };
     others.rows.value = [...others.rows.value, row];
@@ -383,14 +402,33 @@ export class QuantityPanels {
     return missing;
   }
 
+  /** A product's quantity box: a decimal, within the camp's product limit. */
+  private productBox(id: string, label: string): NumberBox {
+    const qty: NumberBox = new NumberBox(id, {
+      ...quantity(label, 'decimal', countLimits.Qty),
+      admits: (text) => takesEntry(qty, text, this.productsFull),
+    });
+    return qty;
+  }
+
   private run(text: string, body: (tx: Tx) => Promise<void>): Promise<void> {
     return inTransaction(this.host.database(), this.host.alert, text, body).then(() => undefined);
   }
 }
 
-/** Tests are counted in whole numbers; product quantities may have a fraction. */
-function quantityBox(id: string, label: string, inputMode: 'numeric' | 'decimal'): NumberBox {
-  return new NumberBox(id, { align: 'right', label, inputMode });
+/** Tests are counted in whole numbers; product quantities may have a fraction. Both have a bound. */
+function quantity(label: string, inputMode: 'numeric' | 'decimal', max: number) {
+  return { align: 'right', label, inputMode, max } as const;
+}
+
+/**
+ * Once a camp holds all the entries it may, a box that holds none takes no entry: only texts that do
+ * not count (nothing, 0). A box that holds one may change it freely.
+ */
+function takesEntry(box: NumberBox, text: string, full: ReadonlySignal<boolean>): boolean {
+  if (!full.peek() || counts(box)) return true;
+  const n = readNumber(text);
+  return n === null || n <= 0;
 }
 
 function poolEntry(row: Row): PoolEntry {

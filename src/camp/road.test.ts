@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { UPLOAD_DONE } from '../../server/routes/camps';
 import { startTestServer, type TestServer } from '../../server/testing';
+import { countLimits, textLimits } from '../core/limits';
 import type { DashboardScreen } from '../sync/dashboard';
 import { executive, open, signIn, testPlatform, testShell } from '../testing/platform';
 import type { CampScreen } from './camp';
@@ -65,4 +67,55 @@ it('a camp goes from the downloaded masters through the upload into the camp his
   expect(history.idCampHistoryList.rows).toContainEqual(
     expect.objectContaining({ CampDate: '17/02/2025', DoctorName: doctor, PatientVisited: 41, TotalTestDone: 9 }),
   );
+});
+
+it('a camp typed up to every limit of the form is one the service takes', async () => {
+  const platform = await testPlatform();
+  signIn(platform, executive, service);
+  const shell = testShell(platform, service.base);
+  await (await open<DashboardScreen>(shell, 'Dashboard')).menuAction('Download');
+
+  const camp = await open<CampScreen>(shell, 'Camp');
+  const pick = (list: CampScreen['idlocation']) => list.setValue(list.options.value[1]?.value ?? '');
+  camp.idcampdate.pick('2025-02-18');
+  pick(camp.idlocation);
+  pick(camp.idcmbDoctor);
+  pick(camp.idcmbCampType);
+  camp.onCampTypeChange();
+  if (camp.idcmbCampArrangedBy.enabled.value) pick(camp.idcmbCampArrangedBy);
+  // Each box typed or pasted past its limit holds the most it takes.
+  camp.Remarks.enter('r'.repeat(textLimits.Remarks + 50));
+  camp.idCampAddr.enter('a'.repeat(textLimits.CampAddress + 50));
+  camp.idpatients.enter(String(countLimits.NoOfPatients));
+  camp.idpatients.enter(`${countLimits.NoOfPatients}1`);
+  const test = camp.panels.testRows.value[0]?.qty;
+  test?.enter(String(countLimits.NoOfTest));
+  const product = camp.panels.panels.value[0]?.rows.value[0]?.qty;
+  product?.enter(String(countLimits.Qty));
+  expect([
+    camp.Remarks.text.length,
+    camp.idCampAddr.text.length,
+    camp.idpatients.text,
+    test?.text,
+    product?.text,
+  ]).toEqual([
+    textLimits.Remarks,
+    textLimits.CampAddress,
+    String(countLimits.NoOfPatients),
+    String(countLimits.NoOfTest),
+    String(countLimits.Qty),
+  ]);
+  expect(await camp.SaveData()).toBe(true);
+
+  const dashboard = await open<DashboardScreen>(shell, 'Dashboard');
+  await dashboard.menuAction('Upload');
+  expect(platform.dialogs.alerts.at(-1)).toBe(UPLOAD_DONE);
+  const stored = service.db
+    .prepare(
+      `SELECT length(Remarks) AS remarks, length(CampAddress) AS address, NoOfPatients FROM Camps WHERE CampDate = '18/02/2025'`,
+    )
+    .all();
+  expect(stored).toEqual([
+    { remarks: textLimits.Remarks, address: textLimits.CampAddress, NoOfPatients: countLimits.NoOfPatients },
+  ]);
 });

@@ -43,8 +43,8 @@ describe('isSuccess', () => {
 
 describe('readReply', () => {
   it('uses the reason phrase of an error status, or the standard one when none came', () => {
-    expect(readReply(500, 'Server Broke', '')).toEqual({ kind: 'failed', errorText: 'Server Broke' });
-    expect(readReply(503, '', '')).toEqual({ kind: 'failed', errorText: 'Service Unavailable' });
+    expect(readReply(500, 'Server Broke', '')).toEqual({ kind: 'failed', errorText: 'Server Broke', status: 500 });
+    expect(readReply(503, '', '')).toEqual({ kind: 'failed', errorText: 'Service Unavailable', status: 503 });
   });
   it("gives the JSON parser's message for a body that is not JSON", () => {
     const reply = readReply(200, 'OK', '<html>');
@@ -120,15 +120,15 @@ describe('Service over HTTP', () => {
   });
 
   it.each([
-    ['an error status', { status: 502, reason: 'Bad Gateway', body: '' }, 'Bad Gateway'],
-    ['a dropped connection', { drop: true } as const, ''],
-  ])('reports %s as a failure with its error text', async (_name, reply, errorText) => {
+    ['an error status', { status: 502, reason: 'Bad Gateway', body: '' }, { errorText: 'Bad Gateway', status: 502 }],
+    ['a dropped connection', { drop: true } as const, { errorText: '' }],
+  ])('reports %s as a failure with its error text and the status that came', async (_name, reply, failure) => {
     peer.replies.push(reply);
     let got: unknown;
     await service.send('GetDoctorList', {}, (r) => {
       got = r;
     });
-    expect(got).toEqual({ kind: 'failed', errorText });
+    expect(got).toEqual({ kind: 'failed', ...failure });
   });
 
   it('gives an empty error text when the service cannot be reached', async () => {

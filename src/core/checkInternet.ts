@@ -16,8 +16,8 @@ export const companyUrl: string = import.meta.env?.VITE_COMPANY_URL ?? '/api/';
 export type Reply =
   | { readonly kind: 'ok'; readonly data: unknown; readonly message: string }
   | { readonly kind: 'refused'; readonly message: string }
-  /** No reply, an HTTP error status, or a body that is not JSON. */
-  | { readonly kind: 'failed'; readonly errorText: string };
+  /** No reply, an HTTP error status (`status`), or a body that is not JSON. */
+  | { readonly kind: 'failed'; readonly errorText: string; readonly status?: number };
 
 /** isSuccess counts as true for true, 1 and "1"; anything else, "true" included, is a refusal. */
 export function isSuccess(value: unknown): boolean {
@@ -50,7 +50,7 @@ const reasonPhrases: Readonly<Record<number, string>> = {
 /** Reads a raw reply as a ServiceReply outcome. */
 export function readReply(status: number, statusText: string, text: string): Reply {
   if (status < 200 || status >= 300) {
-    return { kind: 'failed', errorText: statusText || reasonPhrases[status] || '' };
+    return { kind: 'failed', errorText: statusText || reasonPhrases[status] || '', status };
   }
   let parsed: unknown;
   try {

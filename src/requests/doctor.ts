@@ -2,9 +2,10 @@
 // and deleted there at once. Nothing is kept on the phone.
 import { asText, rowsOf } from '../core/checkInternet';
 import { endpoints } from '../core/endpoints';
+import { textLimits } from '../core/limits';
 import type { ScreenContext, ScreenModel } from '../core/shell';
 import { CLEAR, DOCTOR_NAME, REMARKS, REMARKS_LABEL, SELECT, SUBMIT } from '../core/texts';
-import { ChoiceList, Command, Tabs, TextBox } from '../ui/controls';
+import { ChoiceList, Command, NumberBox, Tabs, TextBox } from '../ui/controls';
 import { DataGrid } from '../ui/grid';
 import { CLEAR_ID, SUBMIT_ID, singleSelected, submitForm } from './simpleForm';
 
@@ -47,7 +48,12 @@ export class DoctorScreen implements ScreenModel {
     placeholder: DOCTOR_CODE,
     enabled: false,
   });
-  readonly DoctorName = new TextBox('DoctorName', { label: 'Doctor Name:', placeholder: DOCTOR_NAME });
+  /** A doctor's name becomes the DoctorName of the camps held with them: held to the camp's limit. */
+  readonly DoctorName = new TextBox('DoctorName', {
+    label: 'Doctor Name:',
+    placeholder: DOCTOR_NAME,
+    maxLength: textLimits.DoctorName,
+  });
   readonly ClinicAddress = new TextBox('ClinicAddress', {
     label: 'Clinic Address:',
     placeholder: CLINIC_ADDRESS,
@@ -56,13 +62,13 @@ export class DoctorScreen implements ScreenModel {
   readonly SpecialityId = new ChoiceList('SpecialityId', { label: 'Speciality:' });
   readonly DoctorTypeId = new ChoiceList('DoctorTypeId', { label: 'Doctor Type:' });
   readonly Remarks = new TextBox('Remarks', { label: REMARKS_LABEL, placeholder: REMARKS, lines: 5 });
-  readonly ConsultationFees = new TextBox('ConsultationFees', {
+  readonly ConsultationFees = new NumberBox('ConsultationFees', {
     label: 'Consultation Fees:',
     placeholder: CONSULTATION_FEES,
     align: 'right',
     inputMode: 'decimal',
   });
-  readonly AveragePatientsPerDay = new TextBox('AveragePatientsPerDay', {
+  readonly AveragePatientsPerDay = new NumberBox('AveragePatientsPerDay', {
     label: 'AveragePatientsPerDay:',
     placeholder: AVERAGE_PATIENTS,
     align: 'right',

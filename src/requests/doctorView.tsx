@@ -1,4 +1,4 @@
-import { ChoiceListView, EntryForm, TabsView, TextBoxView } from '../ui/view/controls';
+import { ChoiceListView, EntryForm, NumberBoxView, TabsView, TextBoxView } from '../ui/view/controls';
 import { GridWithCommands } from '../ui/view/gridCommands';
 import type { DoctorScreen } from './doctor';
 
@@ -15,8 +15,8 @@ export function DoctorView({ model }: { model: DoctorScreen }) {
             <ChoiceListView control={model.SpecialityId} />
             <ChoiceListView control={model.DoctorTypeId} />
             <TextBoxView control={model.Remarks} />
-            <TextBoxView control={model.ConsultationFees} />
-            <TextBoxView control={model.AveragePatientsPerDay} />
+            <NumberBoxView control={model.ConsultationFees} />
+            <NumberBoxView control={model.AveragePatientsPerDay} />
           </EntryForm>
         ),
         List: (

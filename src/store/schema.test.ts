@@ -15,7 +15,7 @@ const definitions = () =>
   query(sql`SELECT type, name, sql FROM sqlite_master WHERE name <> 'sqlite_sequence' ORDER BY rowid`);
 
 describe('creating the tables', () => {
-  it('creates the twelve tables in order, exactly as declared, then the draft table, with no index', async () => {
+  it('creates the twelve tables in order, exactly as declared, then the draft and refusal tables, with no index', async () => {
     await create();
     expect(await definitions()).toEqual(
       [
@@ -32,6 +32,7 @@ describe('creating the tables', () => {
         'CREATE TABLE CampDoctor (DoctorId INTEGER, DoctorName Text)',
         'CREATE TABLE CampHistory (CampHistoryId INTEGER PRIMARY KEY AUTOINCREMENT, CampDate Text, CampExecutiveId INTEGER, CampExecutive TEXT, TotalTestDone INTEGER, PatientVisited INTEGER, Skin INTEGER, Hair INTEGER, DoctorName TEXT)',
         'CREATE TABLE CampDraft (UserId INTEGER PRIMARY KEY, SavedAt INTEGER, Form TEXT)',
+        'CREATE TABLE CampRefusal (CampId INTEGER PRIMARY KEY, Message Text)',
       ].map((ddl) => ({ type: 'table', name: /^CREATE TABLE (\w+)/.exec(ddl)?.[1], sql: ddl })),
     );
   });
@@ -42,7 +43,7 @@ describe('creating the tables', () => {
     await create();
     await create();
     const tables = await definitions();
-    expect(tables.map((t) => t.name)).toEqual([...tableNames, 'CampDraft']);
+    expect(tables.map((t) => t.name)).toEqual([...tableNames, 'CampDraft', 'CampRefusal']);
     expect(tables.find((t) => t.name === 'BrandMaster')?.sql).toBe('CREATE TABLE BrandMaster (Name TEXT NOT NULL)');
     expect(await query(sql`SELECT UserId, UserCode FROM UserMaster`)).toEqual([{ UserId: 101, UserCode: 'exec01' }]);
     expect(await query(sql`SELECT * FROM BrandMaster`)).toEqual([{ Name: 'old shape' }]);

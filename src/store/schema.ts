@@ -115,12 +115,21 @@ export const tableDdl = Object.fromEntries(
 export const campDraftDdl = 'CREATE TABLE CampDraft (UserId INTEGER PRIMARY KEY, SavedAt INTEGER, Form TEXT)';
 
 /**
- * Creates, in order, every table that does not exist yet, inside the caller's one transaction. The
- * statements go out together (the engine runs them in the order sent); a failure fails the
- * transaction, which then keeps none of them.
+ * Beside the twelve: the service's last refusal of each camp it refused, kept until the camp is
+ * accepted (the dashboard tells them). One row per camp.
+ */
+export const campRefusalDdl = 'CREATE TABLE CampRefusal (CampId INTEGER PRIMARY KEY, Message Text)';
+
+/** The app's own tables beside the twelve, created after them. */
+export const sideTableDdl: readonly string[] = [campDraftDdl, campRefusalDdl];
+
+/**
+ * Creates, in order, every table that does not exist yet, inside the caller's one transaction: the
+ * twelve, then the app's own tables beside them. The statements go out together (the engine runs
+ * them in the order sent); a failure fails the transaction, which then keeps none of them.
  */
 export async function createMissingTables(tx: Tx): Promise<void> {
-  const definitions = [...tableNames.map((name) => tableDdl[name]), campDraftDdl];
+  const definitions = [...tableNames.map((name) => tableDdl[name]), ...sideTableDdl];
   await Promise.all(
     // Each definition is this module's own constant text; no outside value reaches it.
     definitions.map((ddl) =>

@@ -24,7 +24,7 @@ describe('the start screen', () => {
     const first = testShell(platform, unusedService);
     await open(first, 'Start');
     expect(first.history).toEqual(['Start', 'index']);
-    expect(await tablesOf(platform)).toEqual([...tableNames, 'CampDraft']);
+    expect(await tablesOf(platform)).toEqual([...tableNames, 'CampDraft', 'CampRefusal']);
 
     await platform.db.transaction((tx) => tx.run(sql`INSERT INTO UserMaster (UserId) VALUES (${101})`));
     const later = testShell(platform, unusedService);

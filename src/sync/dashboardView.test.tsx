@@ -91,3 +91,43 @@ it('shows the unfinished camp report with its Continue only while there is one; 
   byId('btnContinueCamp').click();
   await vi.waitFor(() => expect(shell.currentName).toBe('Camp'));
 });
+
+it('the refused line shows only while camps were refused, and a tap on it lists them as text', async () => {
+  const { model } = await openDashboard(
+    { base: 'http://127.0.0.1:9/api/' },
+    {
+      before: (p) => {
+        p.network.current = 'none';
+      },
+    },
+  );
+  render(<DashboardView model={model} />, root);
+  await settle();
+  const line = byId('idRefusedCamps') as HTMLButtonElement;
+  expect(line.hidden).toBe(true);
+  expect(byId('idRefusedList').hidden).toBe(true);
+
+  model.sync.refused.value = [
+    { CampId: 4, CampDate: '02/03/2025', DoctorName: 'Dr. <b>Rao</b>', reason: 'Camp 4: <i>no</i>.' },
+  ];
+  model.sync.idRefusedCamps.text.value = '1 camp refused by the service';
+  model.sync.idRefusedCamps.visible.value = true;
+  await settle();
+  expect([line.hidden, line.textContent, line.getAttribute('aria-expanded')]).toEqual([
+    false,
+    '1 camp refused by the service',
+    'false',
+  ]);
+  expect(line.getAttribute('aria-controls')).toBe('idRefusedList');
+  line.click();
+  await settle();
+  const list = byId('idRefusedList');
+  expect([list.hidden, line.getAttribute('aria-expanded')]).toEqual([false, 'true']);
+  expect([...list.querySelectorAll('li')].map((li) => li.textContent)).toEqual([
+    '02/03/2025 · Dr. <b>Rao</b>Camp 4: <i>no</i>.',
+  ]);
+  expect(list.querySelector('b, i')).toBeNull();
+  line.click();
+  await settle();
+  expect(list.hidden).toBe(true);
+});

@@ -165,7 +165,8 @@ export async function storeMaster(tx: Tx, type: StoreType, data: readonly unknow
 
 /**
  * populateDB: empties the masters, the synced camps with their test and product rows, and
- * CampHistory. Camps not yet uploaded survive with their rows; child rows of no surviving camp go.
+ * CampHistory. Camps not yet uploaded survive with their rows and the service's reasons for
+ * refusing them; child rows and reasons of no surviving camp go.
  */
 export async function populateDB(tx: Tx): Promise<void> {
   await tx.run(sql`DELETE FROM BrandMaster`);
@@ -177,6 +178,7 @@ export async function populateDB(tx: Tx): Promise<void> {
   await tx.run(
     sql`DELETE FROM CampReportTestDtls WHERE CampId IS NULL OR CampId NOT IN (SELECT CampId FROM CampReport)`,
   );
+  await tx.run(sql`DELETE FROM CampRefusal WHERE CampId NOT IN (SELECT CampId FROM CampReport)`);
   await tx.run(sql`DELETE FROM CampDoctor`);
   await tx.run(sql`DELETE FROM CodeMaster`);
   await tx.run(sql`DELETE FROM LocationMaster`);

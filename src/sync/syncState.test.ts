@@ -45,7 +45,10 @@ describe('the sync-state block', () => {
       name: 'a refused upload',
       camps: 2,
       act: async ({ model }) => {
-        await server.fault('uploadData', { kind: 'refuse', message: 'Uploads are closed for today.' });
+        // The whole message, then each camp alone.
+        for (let i = 0; i < 3; i++) {
+          await server.fault('uploadData', { kind: 'refuse', message: 'Uploads are closed for today.' });
+        }
         await model.menuAction('Upload');
       },
       pending: '2 camps waiting to upload',
@@ -188,5 +191,52 @@ describe('an unfinished camp report on the dashboard', () => {
     const camp = opened.shell.current.value as CampScreen;
     await vi.waitFor(() => expect(camp.Remarks.text).toBe('left by EXEC01'));
     expect(opened.platform.dialogs.log.map((d) => [d.kind, d.buttons])).toEqual([['confirm', ['Continue', 'Discard']]]);
+  });
+});
+
+describe('the camps the service refused', () => {
+  /** Camps saved, then the reasons given for some of them, as an upload keeps them. */
+  async function refusedOn(camps: number, reasons: Record<number, string>) {
+    const before = await openDashboard(server);
+    const ids: number[] = [];
+    for (let i = 0; i < camps; i++) {
+      ids.push(await saveCamp(before.db, { CampDate: `1${i}/04/2025`, DoctorName: `Dr. ${i}` }));
+    }
+    for (const [index, reason] of Object.entries(reasons)) {
+      before.db.exec(`INSERT INTO CampRefusal (CampId, Message) VALUES (${ids[Number(index)]}, '${reason}')`);
+    }
+    return { ids, opened: await openDashboard(server, { db: before.db }) };
+  }
+
+  it.each([
+    [{}, '', false],
+    [{ 1: 'Camp 2: no.' }, '1 camp refused by the service', true],
+    [{ 0: 'Camp 1: no.', 2: 'Camp 3: no.' }, '2 camps refused by the service', true],
+  ] as const)('with reasons %j the line reads "%s"', async (reasons, text, visible) => {
+    const { opened } = await refusedOn(3, reasons);
+    expect(opened.model.sync.idRefusedCamps.text.value).toBe(text);
+    expect(opened.model.sync.idRefusedCamps.visible.value).toBe(visible);
+    expect(opened.model.sync.refused.value.map((c) => c.reason)).toEqual(Object.values(reasons));
+  });
+
+  it('lists each refused camp by date, doctor and reason; a camp sent since is no longer one', async () => {
+    const { ids, opened } = await refusedOn(2, { 0: 'Camp 1: no.', 1: 'Camp 2: no.' });
+    opened.db.exec(`UPDATE CampReport SET isSync = 'Y' WHERE CampId = ${ids[0]}`);
+    await opened.model.sync.refresh(opened.db);
+    expect(opened.model.sync.refused.value).toEqual([
+      { CampId: ids[1], CampDate: '11/04/2025', DoctorName: 'Dr. 1', reason: 'Camp 2: no.' },
+    ]);
+    expect(opened.model.sync.idRefusedCamps.text.value).toBe('1 camp refused by the service');
+  });
+
+  it('a download keeps the reasons of the camps that wait and drops those of the camps it removes', async () => {
+    const { ids, opened } = await refusedOn(2, { 0: 'Camp 1: no.', 1: 'Camp 2: no.' });
+    opened.db.exec(`UPDATE CampReport SET isSync = 'Y' WHERE CampId = ${ids[0]}`);
+    await opened.model.menuAction('Download');
+    const kept = await opened.db.transaction(
+      async (tx) => (await tx.run({ text: 'SELECT CampId, Message FROM CampRefusal', params: [] })).rows,
+    );
+    expect(kept).toEqual([{ CampId: ids[1], Message: 'Camp 2: no.' }]);
+    expect(opened.model.sync.idRefusedCamps.text.value).toBe('1 camp refused by the service');
   });
 });

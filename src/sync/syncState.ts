@@ -2,7 +2,9 @@
 // dashboard's sync-state block. It reads the local database and the phone's own times only, so it
 // works with no network.
 
+import { type Signal, signal } from '@preact/signals';
 import { draftUser, hasDraft } from '../camp/draft';
+import { asText } from '../core/checkInternet';
 import { CONTINUE } from '../core/texts';
 import type { KeyValuePort } from '../platform/ports';
 import type { Database } from '../store/database';
@@ -24,6 +26,18 @@ export function pendingText(waiting: number): string {
   return waiting === 1 ? '1 camp waiting to upload' : `${waiting} camps waiting to upload`;
 }
 
+export function refusedText(refused: number): string {
+  return refused === 1 ? '1 camp refused by the service' : `${refused} camps refused by the service`;
+}
+
+/** A camp the service refused at its last try, with the service's reason. */
+export interface RefusedCamp {
+  readonly CampId: number;
+  readonly CampDate: string;
+  readonly DoctorName: string;
+  readonly reason: string;
+}
+
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** "dd/mm/yyyy HH:mm" in the phone's own time. */
@@ -39,6 +53,10 @@ export class SyncState {
   /** Shown only while the signed-in user has a camp report draft; its command opens the camp form. */
   readonly idCampDraft = new Label('idCampDraft', CAMP_NOT_FINISHED);
   readonly btnContinueCamp = new Command('btnContinueCamp', CONTINUE);
+  /** Shown while the service has refused camps that wait; a tap shows them (`idRefusedList`). */
+  readonly idRefusedCamps = new Label('idRefusedCamps', '');
+  readonly refused: Signal<readonly RefusedCamp[]> = signal([]);
+  readonly refusedShown: Signal<boolean> = signal(false);
 
   constructor(
     private readonly keyValue: KeyValuePort,
@@ -46,6 +64,7 @@ export class SyncState {
   ) {
     this.idCampDraft.visible.value = false;
     this.btnContinueCamp.visible.value = false;
+    this.idRefusedCamps.visible.value = false;
   }
 
   /** An upload was accepted and its camps are marked as sent. */
@@ -58,11 +77,17 @@ export class SyncState {
     this.keyValue.set(LAST_DOWNLOAD_KEY, String(this.now().getTime()));
   }
 
-  /**
-   * Fills the three lines and shows the draft's while the user has one; a count that cannot be read
-   * leaves its line empty rather than guess.
-   */
+  /** A tap on the refused line: shows or hides each refused camp with its reason. */
+  toggleRefused(): void {
+    this.refusedShown.value = !this.refusedShown.value;
+  }
+
+  /** Fills the lines; a count that cannot be read leaves its line empty rather than guess. */
   async refresh(db: Database | null): Promise<void> {
+    await Promise.all([this.refreshPending(db), this.refreshRefused(db)]);
+  }
+
+  private async refreshPending(db: Database | null): Promise<void> {
     this.idLastUpload.text.value = LAST_UPLOAD + this.time(LAST_UPLOAD_KEY);
     this.idLastDownload.text.value = LAST_DOWNLOAD + this.time(LAST_DOWNLOAD_KEY);
     let waiting: number | null = null;
@@ -82,6 +107,31 @@ export class SyncState {
     this.idPendingCamps.text.value = waiting === null ? '' : pendingText(waiting);
     this.idCampDraft.visible.value = draft;
     this.btnContinueCamp.visible.value = draft;
+  }
+
+  /** The waiting camps the service refused at their last try, in CampId order. */
+  private async refreshRefused(db: Database | null): Promise<void> {
+    let refused: RefusedCamp[] = [];
+    try {
+      if (db) {
+        const { rows } = await db.transaction((tx) =>
+          tx.run(sql`SELECT c.CampId, c.CampDate, c.DoctorName, r.Message FROM CampRefusal r
+            JOIN CampReport c ON c.CampId = r.CampId WHERE c.isSync = 'N' ORDER BY c.CampId`),
+        );
+        refused = rows.map((row) => ({
+          CampId: Number(row.CampId),
+          CampDate: asText(row.CampDate),
+          DoctorName: asText(row.DoctorName),
+          reason: asText(row.Message),
+        }));
+      }
+    } catch {
+      refused = [];
+    }
+    this.refused.value = refused;
+    this.idRefusedCamps.text.value = refused.length === 0 ? '' : refusedText(refused.length);
+    this.idRefusedCamps.visible.value = refused.length > 0;
+    if (refused.length === 0) this.refusedShown.value = false;
   }
 
   private time(key: string): string {

@@ -7,6 +7,7 @@ import type { SqlValue } from '../store/database';
 import { approver } from '../testing/platform';
 import { type CampFixture, openDashboard, query, saveCamp } from './fixtures';
 import {
+  campsUploaded,
   MARKING_FAILED,
   NOTHING_TO_UPLOAD,
   UPLOAD_FAILED,
@@ -194,8 +195,8 @@ describe('the upload outcomes', () => {
       enabled: true,
     },
     {
-      name: 'refused',
-      camps: 2,
+      name: 'refused, one camp: not split',
+      camps: 1,
       arrange: () => server.fault('uploadData', { kind: 'refuse', message: 'Uploads are closed for today.' }),
       alerts: ['Uploads are closed for today.'],
       sent: true,
@@ -254,13 +255,19 @@ describe('the upload outcomes', () => {
     expect(opened.model.menuEnabled.idUpload.value).toBe(c.enabled);
   });
 
-  it("is refused whole by a service with sessions when it holds another user's camp: nothing is marked", async () => {
+  it("is refused by a service with sessions for another user's camp: that camp alone stays, with its reason", async () => {
     const { platform, model, db } = await openDashboard(server);
-    await saveCamp(db, {});
+    const own = await saveCamp(db, {});
     const other = await saveCamp(db, { UserId: Number(approver.UserId), DoctorId: 7 });
     await model.menuAction('Upload');
-    expect(platform.dialogs.alerts).toEqual([`Camp ${other}: UserId 201 is not the signed-in user.`]);
-    expect(await query(db, "SELECT CampId FROM CampReport WHERE isSync = 'N'")).toHaveLength(2);
+    const reason = `Camp ${other}: UserId 201 is not the signed-in user.`;
+    expect(platform.dialogs.alerts).toEqual([campsUploaded(1), reason]);
+    expect(
+      await query(db, 'SELECT c.CampId, isSync, Message FROM CampReport c LEFT JOIN CampRefusal r USING (CampId)'),
+    ).toEqual([
+      { CampId: own, isSync: 'Y', Message: null },
+      { CampId: other, isSync: 'N', Message: reason },
+    ]);
     expect(model.menuEnabled.idUpload.value).toBe(true);
   });
 

@@ -48,7 +48,8 @@ describe('the upload message, byte for byte', () => {
       .slice(from)
       .filter((r) => r.path === 'mDownload/uploadData')
       .map((r) => r.rawBody);
-    expect(sent).toEqual([before[c.name]]);
+    // The first message holds every waiting camp; a service that refuses it gets each camp again alone.
+    expect(sent[0]).toBe(before[c.name]);
   });
 
   it.each(uploadCases)('$name: written by SQLite unless a value is awkward', async (c) => {

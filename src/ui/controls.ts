@@ -15,8 +15,11 @@ export class Control {
   }
 }
 
-/** The soft keyboard a box asks for: digits only for counts, digits and a point for money and quantities. */
+/** The soft keyboard a box asks for; a number box takes as typed only what that keyboard offers. */
 export type InputMode = 'text' | 'numeric' | 'decimal';
+
+/** What a number box reads: a count (digits only) or a decimal (digits and one point: money, quantities). */
+export type NumberKind = 'numeric' | 'decimal';
 
 export interface TextOptions {
   label?: string;
@@ -25,7 +28,23 @@ export interface TextOptions {
   visible?: boolean;
   lines?: number;
   align?: 'left' | 'right';
-  inputMode?: InputMode;
+  /** The most characters the box takes as a person types or pastes. */
+  maxLength?: number;
+}
+
+/** Near its limit a box shows how much it holds; from this share of the limit on. */
+const NEAR_LIMIT = 0.9;
+
+/** A whole number with its thousands grouped: 1950 reads "1,950". */
+export function grouped(n: number): string {
+  return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
+/** The first `max` characters of a text, never half of a surrogate pair. */
+function cut(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const end = /[\uD800-\uDBFF]/.test(text.charAt(max - 1)) ? max - 1 : max;
+  return text.slice(0, end);
 }
 
 export class TextBox extends Control {
@@ -34,32 +53,91 @@ export class TextBox extends Control {
   readonly placeholder: string;
   readonly lines: number;
   readonly align: 'left' | 'right';
-  /** Only the keyboard offered; what may be typed and how it is read stay the same. */
-  readonly inputMode: InputMode;
+  readonly inputMode: InputMode = 'text';
+  readonly maxLength: number | undefined;
+  /** "1,950 / 2,000" once the text is near its limit; the empty text before, or without a limit. */
+  readonly count: ReadonlySignal<string>;
   constructor(id: string, options: TextOptions = {}) {
     super(id, options);
     this.label = options.label ?? '';
     this.placeholder = options.placeholder ?? '';
     this.lines = options.lines ?? 1;
     this.align = options.align ?? 'left';
-    this.inputMode = options.inputMode ?? 'text';
+    this.maxLength = options.maxLength;
+    this.count = computed(() => {
+      const max = this.maxLength;
+      const length = this.value.value.length;
+      return max !== undefined && length >= max * NEAR_LIMIT ? `${grouped(length)} / ${grouped(max)}` : '';
+    });
   }
-  /** The text as it stands, untrimmed. */
+  /** The text as it stands, untrimmed. Set by the form itself, it is taken as given. */
   get text(): string {
     return this.value.value;
   }
   set text(text: string) {
     this.value.value = text;
   }
+  /**
+   * What a person typed or pasted: the box takes of it what it accepts and gives the text it now
+   * holds. An edit the box refuses leaves the text it had.
+   */
+  enter(text: string): string {
+    const taken = this.take(text);
+    if (taken !== null) this.value.value = taken;
+    return this.value.value;
+  }
+  /** The text the box holds for an entry, or null when it refuses the entry whole. */
+  protected take(text: string): string | null {
+    return this.maxLength === undefined ? text : cut(text, this.maxLength);
+  }
 }
 
 // A valid floating-point number as a number input accepts it.
 const NUMBER = /^-?(?:\d+(?:\.\d+)?|\.\d+)(?:[eE][-+]?\d+)?$/;
+const DIGITS = /^\d*$/;
+const DECIMAL = /^\d*\.?\d*$/;
 
-/** Holds text; reads as the empty text when blank or not a valid number. Offers the decimal keyboard unless told otherwise. */
+/**
+ * Whether a number box of this kind takes a text as typed: a count digits alone, a decimal digits
+ * with at most one point, and neither beyond `max`. Half-typed texts ("", ".") are taken.
+ */
+export function takesNumber(kind: NumberKind, text: string, max?: number): boolean {
+  if (!(kind === 'numeric' ? DIGITS : DECIMAL).test(text)) return false;
+  const n = Number(text);
+  return max === undefined || Number.isNaN(n) || n <= max;
+}
+
+/** A text read as a number box reads it: its number, or null when blank or not a valid number. */
+export function readNumber(text: string): number | null {
+  return NUMBER.test(text) ? Number(text) : null;
+}
+
+export interface NumberOptions extends TextOptions {
+  /** A count or a decimal; decimal unless told otherwise. */
+  inputMode?: NumberKind;
+  /** The largest number the box takes as typed. */
+  max?: number;
+  /** Beside its kind and bound, whether the box takes this text now (a camp's entry limit). */
+  admits?: (text: string) => boolean;
+}
+
+/**
+ * Holds text; reads as the empty text when blank or not a valid number. As typed or pasted it takes
+ * only what its kind reads: digits for a count, digits and one point for money and quantities.
+ */
 export class NumberBox extends TextBox {
-  constructor(id: string, options: TextOptions = {}) {
-    super(id, { inputMode: 'decimal', ...options });
+  override readonly inputMode: NumberKind;
+  readonly max: number | undefined;
+  private readonly admits: ((text: string) => boolean) | undefined;
+  constructor(id: string, options: NumberOptions = {}) {
+    super(id, options);
+    this.inputMode = options.inputMode ?? 'decimal';
+    this.max = options.max;
+    this.admits = options.admits;
+  }
+  protected override take(text: string): string | null {
+    if (!takesNumber(this.inputMode, text, this.max)) return null;
+    return this.admits === undefined || this.admits(text) ? text : null;
   }
   get reading(): string {
     const t = this.value.value;
@@ -67,8 +145,7 @@ export class NumberBox extends TextBox {
   }
   /** The reading as a number, or null when it reads as empty. */
   get number(): number | null {
-    const r = this.reading;
-    return r === '' ? null : Number(r);
+    return readNumber(this.value.value);
   }
 }
 

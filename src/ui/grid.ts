@@ -24,7 +24,7 @@ import {
 } from '@tanstack/table-core';
 import type { TableReactivityBindings } from '@tanstack/table-core/reactivity';
 import { table_getPreFilteredRowModel } from '@tanstack/table-core/static-functions';
-import { Control } from './controls';
+import { Control, type NumberKind, takesNumber } from './controls';
 
 export const SEARCH_PLACEHOLDER = 'Search';
 export const NO_MATCHING_RECORDS = 'No matching records found';
@@ -52,8 +52,10 @@ export const CARD_MAX_WIDTH = 562;
 export interface GridEditor {
   readonly placeholder: string;
   readonly align?: 'left' | 'right';
-  /** The soft keyboard the editor asks for; what may be typed stays the same. */
-  readonly inputMode?: 'numeric' | 'decimal';
+  /** A number editor: the keyboard it asks for, and what it takes as typed (as a number box does). */
+  readonly inputMode?: NumberKind;
+  /** The largest number a number editor takes as typed. */
+  readonly max?: number;
 }
 
 export interface GridColumn {
@@ -328,6 +330,17 @@ export class DataGrid<R extends Record<string, unknown>> extends Control {
       texts.set(field, text);
     }
     return text;
+  }
+
+  /**
+   * What a person typed or pasted into a row's editor: a number editor takes only what a number box
+   * of its kind takes. Gives the text the editor now holds.
+   */
+  enterEditor(row: R, column: GridColumn, text: string): string {
+    const held = this.editorText(row, column.field);
+    const editor = column.editor;
+    if (!editor?.inputMode || takesNumber(editor.inputMode, text, editor.max)) held.value = text;
+    return held.peek();
   }
 
   /** An editor works only while its row is selected. */

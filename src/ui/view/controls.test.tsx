@@ -165,41 +165,77 @@ describe('TextBoxView and NumberBoxView', () => {
     expect(root.querySelector('label[for="inputPassword"]')?.classList.contains('zv-sr-only')).toBe(true);
   });
 
-  it('keeps the raw text of a number box so that its reading can refuse it', () => {
-    const qty = new NumberBox('Qty', { align: 'right' });
-    mount(<NumberBoxView control={qty} />);
-    const input = el<HTMLInputElement>('Qty');
-    expect(input.type).toBe('text');
-    type(input, '12a');
-    expect(qty.text).toBe('12a');
-    expect(qty.reading).toBe('');
+  it('gives a text box its limit, and from near it on shows and tells how much it holds', () => {
+    const remarks = new TextBox('Remarks', { lines: 3, maxLength: 2000 });
+    mount(<TextBoxView control={remarks} />);
+    const area = el<HTMLTextAreaElement>('Remarks');
+    const count = el('Remarks-count');
+    expect(area.maxLength).toBe(2000);
+    expect(count.getAttribute('role')).toBe('status');
+    expect(count.textContent).toBe('');
+    expect(area.hasAttribute('aria-describedby')).toBe(false);
+    type(area, 'x'.repeat(1950));
+    expect(count.textContent).toBe('1,950 / 2,000');
+    expect(area.getAttribute('aria-describedby')).toBe('Remarks-count');
+    // Pasted past the limit (where the browser would not cut it): the model cuts it.
+    type(area, 'y'.repeat(2100));
+    expect([area.value.length, remarks.text.length, count.textContent]).toEqual([2000, 2000, '2,000 / 2,000']);
+    expect(new TextBox('DoctorCode').maxLength).toBeUndefined();
   });
 });
 
-describe('soft keyboards', () => {
-  const text = (c: TextBox) => ({ control: c, node: <TextBoxView control={c} /> });
-  const number = (c: NumberBox) => ({ control: c, node: <NumberBoxView control={c} /> });
+describe('number boxes as typed or pasted', () => {
   it.each([
-    { box: 'a text box', make: () => text(new TextBox('Remarks')), keyboard: null },
     {
-      box: 'a text box for a count',
-      make: () => text(new TextBox('idpatients', { inputMode: 'numeric' })),
+      kind: 'numeric',
       keyboard: 'numeric',
+      edits: ['1', '12', '12a', '12.', '', 'ten'],
+      held: ['1', '12', '12', '12', '', ''],
     },
-    { box: 'a number box', make: () => number(new NumberBox('TotalCost')), keyboard: 'decimal' },
     {
-      box: 'a number box for a count',
-      make: () => number(new NumberBox('NoOfLeave', { inputMode: 'numeric' })),
-      keyboard: 'numeric',
+      kind: 'decimal',
+      keyboard: 'decimal',
+      edits: ['1', '1.', '1.5', '1.5.', '1.5x', '15k'],
+      held: ['1', '1.', '1.5', '1.5', '1.5', '1.5'],
     },
-  ])('$box asks for the $keyboard keyboard and keeps any text typed', ({ make, keyboard }) => {
-    const { control, node } = make();
-    mount(node);
-    const input = el<HTMLInputElement>(control.id);
-    expect(input.type).toBe('text');
-    expect(input.getAttribute('inputmode')).toBe(keyboard);
+  ] as const)(
+    'a $kind box asks for the $keyboard keyboard and enters only what it reads',
+    ({ kind, keyboard, edits, held }) => {
+      const box = new NumberBox('box', { inputMode: kind });
+      mount(<NumberBoxView control={box} />);
+      const input = el<HTMLInputElement>('box');
+      expect(input.type).toBe('text');
+      expect(input.getAttribute('inputmode')).toBe(keyboard);
+      const seen = edits.map((edit) => {
+        type(input, edit);
+        expect(input.value).toBe(box.text);
+        return box.text;
+      });
+      expect(seen).toEqual(held);
+    },
+  );
+
+  it('puts the caret back where a refused edit began', () => {
+    const box = new NumberBox('NoOfLeave', { inputMode: 'numeric' });
+    mount(<NumberBoxView control={box} />);
+    const input = el<HTMLInputElement>('NoOfLeave');
+    type(input, '1234');
+    act(() => {
+      // "ab" typed between 12 and 34: the caret stands after it.
+      input.value = '12ab34';
+      input.setSelectionRange(4, 4);
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    expect([input.value, input.selectionStart, input.selectionEnd]).toEqual(['1234', 2, 2]);
+  });
+
+  it('a text box asks for no keyboard of its own and takes any text', () => {
+    const box = new TextBox('InputType');
+    mount(<TextBoxView control={box} />);
+    const input = el<HTMLInputElement>('InputType');
+    expect(input.hasAttribute('inputmode')).toBe(false);
     type(input, '1.5x');
-    expect(control.text).toBe('1.5x');
+    expect(box.text).toBe('1.5x');
   });
 });
 

@@ -43,19 +43,50 @@ function useFocusOnMount(on: boolean | undefined) {
   return ref;
 }
 
+type Entry = HTMLInputElement | HTMLTextAreaElement;
+
+/**
+ * The input handler of a box whose model decides what it takes (`enter` gives the text it now
+ * holds): what the model refuses of an edit is taken back out of the box, the caret left where the
+ * edit began, so typed or pasted characters it does not take are never entered.
+ */
+export function entryHandler(enter: (text: string) => string, after?: () => void) {
+  return (event: JSX.TargetedEvent<Entry>) => {
+    const box = event.currentTarget;
+    const typed = box.value;
+    const held = enter(typed);
+    if (held !== typed) {
+      const caret = box.selectionEnd ?? typed.length;
+      box.value = held;
+      const at = Math.max(0, Math.min(held.length, caret - (typed.length - held.length)));
+      box.setSelectionRange(at, at);
+    }
+    after?.();
+  };
+}
+
+/** How much a box with a limit holds, once near it; a polite live region, so it is heard too. */
+function CountView({ control }: { control: TextBox }) {
+  if (control.maxLength === undefined) return null;
+  return (
+    <span id={`${control.id}-count`} class="zv-count" role="status">
+      {control.count.value}
+    </span>
+  );
+}
+
 export function TextBoxView({ control, type = 'text', hideLabel, autoFocus, onInput }: TextBoxViewProps) {
   const ref = useFocusOnMount(autoFocus);
+  const counted = control.count.value !== '';
   const common = {
     id: control.id,
     class: control.align === 'right' ? 'zv-input zv-right' : 'zv-input',
     placeholder: control.placeholder,
-    inputMode: control.inputMode === 'text' ? undefined : control.inputMode,
+    maxLength: control.maxLength,
+    'aria-describedby': counted ? `${control.id}-count` : undefined,
     disabled: !control.enabled.value,
     value: control.value.value,
-    onInput: (event: JSX.TargetedEvent<HTMLInputElement | HTMLTextAreaElement>) => {
-      control.value.value = event.currentTarget.value;
-      onInput?.();
-    },
+    onInput: entryHandler((text) => control.enter(text), onInput),
   };
   return (
     <div class="zv-field" hidden={!control.visible.value}>
@@ -65,6 +96,7 @@ export function TextBoxView({ control, type = 'text', hideLabel, autoFocus, onIn
       ) : (
         <input ref={ref} type={type} autoComplete={type === 'password' ? 'current-password' : 'off'} {...common} />
       )}
+      <CountView control={control} />
     </div>
   );
 }
@@ -77,7 +109,10 @@ export interface NumberBoxViewProps {
   hideLabel?: boolean;
 }
 
-/** A text input, not type=number: the box must keep its raw text so that `reading` can judge it. */
+/**
+ * A text input, not type=number: the box keeps its raw text, and its model decides what of an edit
+ * it takes (a number input would let letters such as "e" through and hide them from the model).
+ */
 export function NumberBoxView({ control, onInput, onChange, hideLabel }: NumberBoxViewProps) {
   return (
     <div class="zv-field" hidden={!control.visible.value}>
@@ -85,16 +120,13 @@ export function NumberBoxView({ control, onInput, onChange, hideLabel }: NumberB
       <input
         id={control.id}
         type="text"
-        inputMode={control.inputMode === 'text' ? undefined : control.inputMode}
+        inputMode={control.inputMode}
         autoComplete="off"
         class={control.align === 'right' ? 'zv-input zv-right' : 'zv-input'}
         placeholder={control.placeholder}
         disabled={!control.enabled.value}
         value={control.value.value}
-        onInput={(event) => {
-          control.value.value = event.currentTarget.value;
-          onInput?.();
-        }}
+        onInput={entryHandler((text) => control.enter(text), onInput)}
         onChange={() => onChange?.()}
       />
     </div>

@@ -280,6 +280,33 @@ describe('editors', () => {
     expect(grid.selected()).toHaveLength(1);
   });
 
+  it('of numbers enter only what their kind reads, typed or pasted; text editors take anything', () => {
+    const row: Row = { StationaryTypeName: 'Banner', Quantity: '', Remarks: '' };
+    const grid = mount([row], { selection: 'multi' }, [
+      ...stationaryColumns.slice(0, 2),
+      { field: 'Quantity', header: 'Quantity', editor: { placeholder: '0', inputMode: 'numeric', max: 500 } },
+      stationaryColumns[3] as GridColumn,
+    ]);
+    click(el('iddrList-mark-0'));
+    const edit = (field: string, text: string) => {
+      const box = el<HTMLInputElement>(`iddrList-${field}-0`);
+      act(() => {
+        box.value = text;
+        box.dispatchEvent(new Event('input', { bubbles: true }));
+      });
+      return box.value;
+    };
+    expect(['12', '12a', 'ten', '501', '500'].map((text) => edit('Quantity', text))).toEqual([
+      '12',
+      '12',
+      '12',
+      '12',
+      '500',
+    ]);
+    expect(edit('Remarks', 'ten 12a')).toBe('ten 12a');
+    expect([grid.editorText(row, 'Quantity').value, grid.editorText(row, 'Remarks').value]).toEqual(['500', 'ten 12a']);
+  });
+
   it('are enabled only on ticked rows and commit their text on change', () => {
     const rows: Row[] = [{ StationaryTypeName: 'Banner', Quantity: 4 }];
     const grid = mount(rows, { selection: 'multi' }, stationaryColumns);

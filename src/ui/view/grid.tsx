@@ -39,6 +39,7 @@ import {
   windowParts,
 } from '../grid';
 import { HEADING_ID } from './app';
+import { entryHandler } from './controls';
 import './grid.css';
 
 export const PAGE_SIZE_NAME = 'Rows per page';
@@ -413,9 +414,7 @@ function Cell<R extends AnyRow>({ grid, row, index, column }: CellProps<R>): JSX
         aria-label={column.header}
         value={text.value}
         disabled={!grid.editorEnabled(row)}
-        onInput={(e) => {
-          text.value = e.currentTarget.value;
-        }}
+        onInput={entryHandler((typed) => grid.enterEditor(row, column, typed))}
         // A change event fires when the box loses focus after its text changed.
         onChange={() => grid.commit(row, column.field)}
       />
