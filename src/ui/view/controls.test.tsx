@@ -116,7 +116,8 @@ describe('ChoiceListView', () => {
     // Each refill replaces them all, in the new order, and shows the model's choice.
     const refills = [
       [{ value: '3', text: 'Dr. C' }, ...first.slice(0, 2), { value: '1', text: 'Dr. A' }],
-      Array.from({ length: 300 }, (_, i) => ({ value: String(300 - i), text: `Dr. ${i}` })),
+      // The longest list that stays native (a longer one is a picker).
+      Array.from({ length: 14 }, (_, i) => ({ value: String(14 - i), text: `Dr. ${i}` })),
       first.slice(1, 3),
       [],
     ];

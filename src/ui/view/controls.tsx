@@ -14,6 +14,8 @@ import type {
   Tabs,
   TextBox,
 } from '../controls';
+import { isLongList } from '../picker';
+import { PickerView } from './picker';
 
 export interface TextBoxViewProps {
   control: TextBox;
@@ -166,7 +168,6 @@ export function DateBoxView({ control, onChange }: { control: DateBox; onChange?
   );
 }
 
-/** A native select; its chosen index follows the model, where −1 means none chosen. */
 export interface ChoiceListViewProps {
   control: ChoiceList;
   onChange?: () => void;
@@ -190,7 +191,16 @@ function fillOptions(select: HTMLSelectElement, options: readonly ChoiceOption[]
   select.replaceChildren(made);
 }
 
-export function ChoiceListView({ control, onChange, hideLabel }: ChoiceListViewProps) {
+/**
+ * A choice list: a long one (15 entries or more besides its "Select") as a searchable picker, a
+ * shorter one as a native select; a refill that changes its length switches it.
+ */
+export function ChoiceListView(props: ChoiceListViewProps) {
+  return isLongList(props.control.options.value) ? <PickerView {...props} /> : <NativeChoiceList {...props} />;
+}
+
+/** A native select; its chosen index follows the model, where −1 means none chosen. */
+function NativeChoiceList({ control, onChange, hideLabel }: ChoiceListViewProps) {
   const ref = useRef<HTMLSelectElement>(null);
   const options = control.options.value;
   const index = control.index.value;
