@@ -139,10 +139,10 @@ export class ChoiceListPage {
   }
   /** The entries of the whole list that are rendered (a picker renders those in sight). */
   get entries(): Locator {
-    return this.page.locator(`#${this.id}-listbox [id^="${this.id}-option-"]`);
+    return this.page.locator(`#${this.id}-listbox [role="option"][id^="${this.id}-option-"]`);
   }
   get recent(): Locator {
-    return this.page.locator(`#${this.id}-listbox [id^="${this.id}-recent-"]`);
+    return this.page.locator(`#${this.id}-listbox [role="option"][id^="${this.id}-recent-"]`);
   }
   isPicker(): Promise<boolean> {
     return this.field.evaluate((el) => el.tagName !== 'SELECT');

@@ -161,24 +161,17 @@ describe('the picker', () => {
       list.setOptions(doctors(40));
       list.choose(3);
       const changed = vi.fn();
-      mount(
-        <div>
-          <ChoiceListView control={list} onChange={changed} />
-          <p id="elsewhere">elsewhere</p>
-        </div>,
-      );
+      mount(<ChoiceListView control={list} onChange={changed} />);
       openPicker('idlocation');
       const panel = el('idlocation-picker');
       expect(panel.classList.contains('zv-listpicker-popup')).toBe(true);
       expect(panel.hasAttribute('aria-modal')).toBe(false);
-      // A tap inside keeps it open.
-      act(() => {
-        el('idlocation-status').dispatchEvent(new Event('pointerdown', { bubbles: true }));
-      });
+      // A tap inside keeps it open; a tap beside it lands on its scrim, which takes it and closes it.
+      act(() => el('idlocation-status').click());
       expect(el('idlocation-picker')).not.toBeNull();
-      act(() => {
-        el('elsewhere').dispatchEvent(new Event('pointerdown', { bubbles: true }));
-      });
+      const scrim = root.querySelector<HTMLElement>('.zv-listpicker-scrim');
+      expect(scrim?.getAttribute('aria-hidden')).toBe('true');
+      act(() => scrim?.click());
       expect(el('idlocation-picker')).toBeNull();
       expect(list.index.value).toBe(3);
       expect(changed).not.toHaveBeenCalled();

@@ -38,6 +38,9 @@ export const PickerHostContext = createContext<PickerHost>({ recent: new MemoryR
 const ENTRY_PX = 48;
 const GAP_PX = 8;
 const PITCH = ENTRY_PX + GAP_PX;
+/** A popup's height at most, and at least when the page leaves less room under its field. */
+const POPUP_PX = 448;
+const POPUP_MIN_PX = 220;
 /** The "Recent" heading's height (its style sets the same). */
 const HEADING_PX = 40;
 const OVERSCAN = 6;
@@ -64,6 +67,7 @@ export function PickerView({ control, onChange, hideLabel }: PickerViewProps) {
   const field = useRef<HTMLButtonElement>(null);
   const root = useRef<HTMLDivElement>(null);
   const [sheet, setSheet] = useState(true);
+  const [room, setRoom] = useState(POPUP_PX);
   const open = picker.isOpen.value;
   const enabled = control.enabled.value;
   const visible = control.visible.value;
@@ -81,16 +85,26 @@ export function PickerView({ control, onChange, hideLabel }: PickerViewProps) {
     }
     wasOpen.current = open;
   }, [open]);
-  useTapOutsideCloses(picker, root, open && !sheet);
 
   const show = () => {
-    setSheet(window.innerWidth <= CARD_MAX_WIDTH);
+    const narrow = window.innerWidth <= CARD_MAX_WIDTH;
+    setSheet(narrow);
+    if (!narrow && field.current) setRoom(roomBelow(field.current));
     picker.open();
   };
   const labelId = `${control.id}-label`;
   const valueId = `${control.id}-value`;
   return (
-    <div ref={root} class="zv-field zv-listpicker" hidden={!visible}>
+    <div
+      ref={root}
+      class="zv-field zv-listpicker"
+      hidden={!visible}
+      // Tab out of a popup closes it, as a tap outside does; a sheet keeps the focus in itself.
+      onFocusOut={(event) => {
+        const to = event.relatedTarget;
+        if (open && !sheet && to instanceof Node && !root.current?.contains(to)) picker.close();
+      }}
+    >
       {control.label && (
         <label id={labelId} for={control.id} class={hideLabel ? 'zv-label zv-sr-only' : 'zv-label'}>
           {control.label}
@@ -124,6 +138,7 @@ export function PickerView({ control, onChange, hideLabel }: PickerViewProps) {
         <PickerPanel
           picker={picker}
           sheet={sheet}
+          room={room}
           labelId={control.label ? labelId : undefined}
           onChosen={(changed) => {
             const element = field.current;
@@ -138,28 +153,17 @@ export function PickerView({ control, onChange, hideLabel }: PickerViewProps) {
   );
 }
 
-/** A popup closes when a tap lands anywhere outside the field and itself. */
-function useTapOutsideCloses(picker: Picker, root: { current: HTMLElement | null }, on: boolean): void {
-  useEffect(() => {
-    if (!on) return;
-    const tap = (event: Event) => {
-      if (event.target instanceof Node && root.current?.contains(event.target)) return;
-      picker.close();
-    };
-    document.addEventListener('pointerdown', tap, true);
-    return () => document.removeEventListener('pointerdown', tap, true);
-  }, [picker, root, on]);
-}
-
 interface PanelProps {
   picker: Picker;
   sheet: boolean;
+  /** A popup's height at most: the room under the field. */
+  room: number;
   labelId: string | undefined;
   /** After a choice was made and the picker closed; `changed` when the list's choice changed. */
   onChosen: (changed: boolean) => void;
 }
 
-function PickerPanel({ picker, sheet, labelId, onChosen }: PanelProps) {
+function PickerPanel({ picker, sheet, room, labelId, onChosen }: PanelProps) {
   const id = picker.list.id;
   const search = useRef<HTMLInputElement>(null);
   const panel = useRef<HTMLDivElement>(null);
@@ -243,60 +247,66 @@ function PickerPanel({ picker, sheet, labelId, onChosen }: PanelProps) {
   };
 
   return (
-    <div
-      ref={panel}
-      id={`${id}-picker`}
-      class={sheet ? 'zv-listpicker-panel zv-listpicker-sheet' : 'zv-listpicker-panel zv-listpicker-popup'}
-      role="dialog"
-      aria-modal={sheet ? true : undefined}
-      aria-labelledby={labelId}
-      aria-label={labelId ? undefined : SEARCH_PLACEHOLDER}
-      onKeyDown={(event) => {
-        if (event.key === 'Tab' && sheet) keepFocusIn(panel.current, event);
-        else if (event.key === 'Escape') {
-          event.stopPropagation();
-          picker.close();
-        }
-      }}
-    >
-      <div class="zv-listpicker-head">
-        <input
-          ref={search}
-          id={`${id}-search`}
-          class="zv-input zv-listpicker-search"
-          type="text"
-          role="combobox"
-          autoComplete="off"
-          spellcheck={false}
-          placeholder={SEARCH_PLACEHOLDER}
-          aria-labelledby={labelId}
-          aria-label={labelId ? undefined : SEARCH_PLACEHOLDER}
-          aria-autocomplete="list"
-          aria-expanded={true}
-          aria-controls={`${id}-listbox`}
-          aria-activedescendant={activeEntry ? entryId(activeEntry.group, activeEntry.index) : undefined}
-          value={query}
-          onInput={(event) => picker.search(event.currentTarget.value)}
-          onKeyDown={onSearchKey}
-        />
-        <button
-          type="button"
-          id={`${id}-close`}
-          class="zv-listpicker-close"
-          aria-label={CLOSE_LABEL}
-          onClick={() => picker.close()}
-        >
-          {CLOSE_MARK}
-        </button>
-      </div>
-      <p id={`${id}-status`} class="zv-listpicker-status" role="status">
-        {picker.announcement.value}
-      </p>
-      <div ref={scroll.element} class="zv-listpicker-scroll">
+    <>
+      {/* Beside a popup: a tap anywhere else closes it, and reaches nothing beneath. */}
+      {!sheet && <div class="zv-listpicker-scrim" aria-hidden="true" onClick={() => picker.close()} />}
+      <div
+        ref={panel}
+        id={`${id}-picker`}
+        class={sheet ? 'zv-listpicker-panel zv-listpicker-sheet' : 'zv-listpicker-panel zv-listpicker-popup'}
+        role="dialog"
+        aria-modal={sheet ? true : undefined}
+        aria-labelledby={labelId}
+        aria-label={labelId ? undefined : SEARCH_PLACEHOLDER}
+        style={sheet ? undefined : { maxHeight: `${room}px` }}
+        onKeyDown={(event) => {
+          if (event.key === 'Tab' && sheet) keepFocusIn(panel.current, event);
+          else if (event.key === 'Escape') {
+            event.stopPropagation();
+            picker.close();
+          }
+        }}
+      >
+        <div class="zv-listpicker-head">
+          <input
+            ref={search}
+            id={`${id}-search`}
+            class="zv-input zv-listpicker-search"
+            type="text"
+            role="combobox"
+            autoComplete="off"
+            spellcheck={false}
+            placeholder={SEARCH_PLACEHOLDER}
+            aria-labelledby={labelId}
+            aria-label={labelId ? undefined : SEARCH_PLACEHOLDER}
+            aria-autocomplete="list"
+            aria-expanded={true}
+            aria-controls={`${id}-listbox`}
+            aria-activedescendant={activeEntry ? entryId(activeEntry.group, activeEntry.index) : undefined}
+            value={query}
+            onInput={(event) => picker.search(event.currentTarget.value)}
+            onKeyDown={onSearchKey}
+          />
+          <button
+            type="button"
+            id={`${id}-close`}
+            class="zv-listpicker-close"
+            aria-label={CLOSE_LABEL}
+            onClick={() => picker.close()}
+          >
+            {CLOSE_MARK}
+          </button>
+        </div>
+        <p id={`${id}-status`} class="zv-listpicker-status" role="status">
+          {picker.announcement.value}
+        </p>
+        {/* The list scrolls itself, and a keyboard may scroll it too; a press in it leaves the focus in the search box. */}
         <div
+          ref={scroll.element}
           role="listbox"
           id={`${id}-listbox`}
-          class="zv-listpicker-list"
+          class="zv-listpicker-scroll"
+          tabIndex={0}
           aria-labelledby={labelId}
           aria-label={labelId ? undefined : SEARCH_PLACEHOLDER}
           onMouseDown={(event) => event.preventDefault()}
@@ -325,14 +335,25 @@ function PickerPanel({ picker, sheet, labelId, onChosen }: PanelProps) {
           </div>
         </div>
       </div>
-    </div>
+    </>
   );
+}
+
+/**
+ * The room under a field for its popup, the page first scrolled (as far as it goes) so that the whole
+ * popup fits on the screen under it.
+ */
+function roomBelow(field: HTMLElement): number {
+  const margin = 16;
+  const below = () => window.innerHeight - field.getBoundingClientRect().bottom - margin;
+  if (below() < POPUP_PX) window.scrollBy({ top: POPUP_PX - below(), behavior: 'instant' });
+  return Math.max(POPUP_MIN_PX, Math.min(POPUP_PX, below()));
 }
 
 /** Tab and Shift+Tab go round the sheet's own controls: behind a full-screen sheet is nothing to reach. */
 function keepFocusIn(panel: HTMLElement | null, event: KeyboardEvent): void {
   if (!panel) return;
-  const stops = [...panel.querySelectorAll<HTMLElement>('input, button')];
+  const stops = [...panel.querySelectorAll<HTMLElement>('input, button, [tabindex="0"]')];
   const first = stops[0];
   const last = stops[stops.length - 1];
   if (!first || !last) return;
