@@ -249,10 +249,12 @@ export class DashboardPage {
     );
     await this.shell.dialogs.press(answer);
   }
-  /** Downloads with "Yes" and returns every alert shown until the success message. */
+  /** Downloads with "Yes"; the success message must be the only alert. Returns the alerts shown. */
   async download(): Promise<string[]> {
     await this.startDownload();
-    return this.shell.dialogs.until('Data Downloaded from server Successfully.');
+    const seen = await this.shell.dialogs.until('Data Downloaded from server Successfully.');
+    expect(seen).toEqual(['Data Downloaded from server Successfully.']);
+    return seen;
   }
   /** Taps Upload, answers "Yes" and returns the message that follows, dismissed. */
   async upload(): Promise<string> {

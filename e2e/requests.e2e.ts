@@ -83,10 +83,16 @@ describe('requests in a real browser', () => {
       await page.locator('#idReqList').waitFor({ state: 'visible' });
       return page.locator('#idReqList');
     };
-    for (const type of ['Stationary Requirement', 'Technical Issues', 'Marketing Support']) {
+    // Each request as sent: its type, its remarks as the service words them, and pending.
+    for (const [type, remarks] of [
+      ['Stationary Requirement', ': 50'],
+      ['Technical Issues', ': The camp form closes when the phone turns'],
+      ['Marketing Support', 'Thyroid screening'],
+    ] as const) {
       const grid = await search(type, today, today);
       await expect.poll(() => grid.textContent()).toContain('Pending');
       expect(await grid.textContent()).toContain(type);
+      expect(await grid.textContent()).toContain(remarks);
       expect(await page.locator('#RequestTypeId').inputValue()).toBe('');
     }
     const yesterday = iso(new Date(Date.now() - 86_400_000));
