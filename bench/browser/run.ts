@@ -388,7 +388,7 @@ async function campForm(): Promise<void> {
   const ratio: number[] = [];
   const longest: number[] = [];
   const picker = { open: [] as number[], openLong: [] as number[], keys: [] as number[], firstKey: [] as number[] };
-  const scroll = { ms: [] as number[], longest: [] as number[], keysLongest: [] as number[] };
+  const scroll = { ms: [] as number[], longest: [] as number[], keysLongest: [] as number[], frame: [] as number[] };
   const others = { ms: [] as number[], longest: [] as number[] };
   let shownAs = '';
   for (let run = 0; run < RUNS; run++) {
@@ -460,6 +460,7 @@ async function campForm(): Promise<void> {
   line(
     `the whole list scrolled, two screens a frame, to its last entry painted: ${show(scroll.ms, 0, ' ms')}; longest task: ${show(scroll.longest, 0, ' ms')}; ${goal(scroll.longest, (m) => m < 50, 'none of 50 ms or more')}`,
   );
+  line(`  the longest time from one frame of the scrolling to the next: ${show(scroll.frame, 1, ' ms')}`);
 }
 
 /** What is typed into the doctor search, one keystroke at a time. */
@@ -470,7 +471,7 @@ async function doctorPicker(
   page: Page,
   masters: ReturnType<typeof bulkMasters>,
   picker: { open: number[]; openLong: number[]; keys: number[]; firstKey: number[] },
-  scroll: { ms: number[]; longest: number[]; keysLongest: number[] },
+  scroll: { ms: number[]; longest: number[]; keysLongest: number[]; frame: number[] },
 ): Promise<void> {
   const names = [SELECT, ...(masters.DOCTOR ?? []).map((d) => String(d.DoctorName))];
   const status = "document.getElementById('idcmbDoctor-status')?.textContent";
@@ -510,15 +511,19 @@ async function doctorPicker(
   const [scrollMs, scrollLong] = await timed(
     page,
     `const list = document.getElementById('idcmbDoctor-listbox');
-     const step = () => {
+     const frames = (globalThis.__frames = []);
+     const step = (at) => {
+       frames.push(at);
        list.scrollTop += 2 * list.clientHeight;
        if (list.scrollTop + list.clientHeight < list.scrollHeight) requestAnimationFrame(step);
      };
-     step();`,
+     step(performance.now());`,
     `document.getElementById('idcmbDoctor-option-${names.length - 1}') !== null`,
   );
+  const frames = await page.evaluate(() => (globalThis as unknown as { __frames: number[] }).__frames);
   scroll.ms.push(scrollMs);
   scroll.longest.push(scrollLong);
+  scroll.frame.push(Math.max(...frames.slice(2).map((t, i) => t - (frames[i + 1] as number))));
   await page.keyboard.press('Escape');
   await page.waitForFunction(() => document.getElementById('idcmbDoctor-picker') === null);
 }
