@@ -1,17 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryKeyValue } from '../platform/memory';
 import { ChoiceList, type ChoiceOption } from './controls';
-import {
-  type BackLayers,
-  entryCount,
-  isLongList,
-  KeyValueRecent,
-  MemoryRecent,
-  markMatch,
-  Picker,
-  type PickerHost,
-  RECENT_MAX,
-} from './picker';
+import { type BackLayers, entryCount, isLongList } from './longList';
+import { KeyValueRecent, MemoryRecent, markMatch, Picker, type PickerHost, RECENT_MAX } from './picker';
 
 const SELECT: ChoiceOption = { value: '0', text: 'Select' };
 const opts = (...texts: string[]): ChoiceOption[] => texts.map((text, i) => ({ value: String(i + 1), text }));

@@ -4,33 +4,14 @@
 import { batch, computed, type ReadonlySignal, signal } from '@preact/signals';
 import type { KeyValuePort } from '../platform/ports';
 import type { ChoiceList, ChoiceOption } from './controls';
+import { type BackLayers, isPlaceholderAt } from './longList';
 
-/** A list of this many entries or more, not counting its "Select", is shown as a picker. */
-export const PICKER_AT = 15;
 export const RECENT = 'Recent';
 /** How many of a user's last choices in a list the picker offers first. */
 export const RECENT_MAX = 5;
-export const SEARCH_LABEL = 'Search';
 export const CLOSE_LABEL = 'Close';
 /** What the polite live region says as the matches change. */
 export const entriesText = (n: number): string => `${n} entries`;
-
-/** The list's first option when it is the placeholder: a value reading as nothing ("Select" is 0). */
-function placeholderAt(options: readonly ChoiceOption[], index: number): boolean {
-  if (index !== 0) return false;
-  const value = options[0]?.value ?? '';
-  return value.trim() === '' || Number(value) === 0;
-}
-
-/** The entries of a list that count towards its size: all but a leading "Select". */
-export function entryCount(options: readonly ChoiceOption[]): number {
-  return options.length > 0 && placeholderAt(options, 0) ? options.length - 1 : options.length;
-}
-
-/** Whether a list with these options is shown as a picker rather than a native choice list. */
-export function isLongList(options: readonly ChoiceOption[]): boolean {
-  return entryCount(options) >= PICKER_AT;
-}
 
 // ---------- matching ----------
 
@@ -178,14 +159,6 @@ export class MemoryRecent implements RecentStore {
   }
 }
 
-/** The layers the back button closes before the screen's own rule (the shell keeps them). */
-export interface BackLayers {
-  /** Adds a layer that `close` closes; the returned call removes it again (once is enough). */
-  openLayer(close: () => void): () => void;
-}
-
-export const noLayers: BackLayers = { openLayer: () => () => undefined };
-
 export interface PickerHost {
   readonly recent: RecentStore;
   readonly layers: BackLayers;
@@ -235,7 +208,7 @@ export class Picker {
       const out: number[] = [];
       for (const value of this.recentValues.value) {
         const index = options.findIndex((o) => o.value === value);
-        if (index < 0 || placeholderAt(options, index)) continue;
+        if (index < 0 || isPlaceholderAt(options, index)) continue;
         if (q !== '' && !fold((options[index] as ChoiceOption).text).includes(q)) continue;
         out.push(index);
       }
@@ -318,7 +291,7 @@ export class Picker {
     const changed = this.list.index.peek() !== entry.index;
     const options = this.list.options.peek();
     this.list.choose(entry.index);
-    if (!placeholderAt(options, entry.index)) {
+    if (!isPlaceholderAt(options, entry.index)) {
       this.host.recent.add(this.list.id, (options[entry.index] as ChoiceOption).value);
     }
     this.close();

@@ -1,10 +1,8 @@
 // The app's frame around the current screen: top bar, side menu, heading panel, busy indicator and
 // the hold that keeps input away while a blocking request runs.
 import type { VNode } from 'preact';
-import { useEffect, useMemo, useRef } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import { type MenuEntry, menus, type ScreenModel, type Shell, screens } from '../../core/shell';
-import { KeyValueRecent, type PickerHost } from '../picker';
-import { PickerHostContext } from './picker';
 import './app.css';
 
 export interface AppProps {
@@ -190,11 +188,6 @@ export function App({ shell, viewOf }: AppProps) {
   const held = shell.held.value;
   const root = useHold(shell);
   useEscapeClosesMenu(shell);
-  // A picker's Recent entries are the signed-in user's; its back-button layer is the shell's.
-  const pickers = useMemo<PickerHost>(
-    () => ({ recent: new KeyValueRecent(shell.platform.keyValue, () => shell.session.text('UserId')), layers: shell }),
-    [shell],
-  );
   const name = model?.screen;
 
   useEffect(() => {
@@ -216,18 +209,16 @@ export function App({ shell, viewOf }: AppProps) {
         <UpdateBar shell={shell} />
         {model && info && (
           <main class="zv-main">
-            <PickerHostContext.Provider value={pickers}>
-              {info.heading ? (
-                <section class="zv-screen-panel">
-                  <h1 id={HEADING_ID} class="zv-heading">
-                    {info.heading}
-                  </h1>
-                  {viewOf(model)}
-                </section>
-              ) : (
-                viewOf(model)
-              )}
-            </PickerHostContext.Provider>
+            {info.heading ? (
+              <section class="zv-screen-panel">
+                <h1 id={HEADING_ID} class="zv-heading">
+                  {info.heading}
+                </h1>
+                {viewOf(model)}
+              </section>
+            ) : (
+              viewOf(model)
+            )}
           </main>
         )}
       </div>

@@ -3,15 +3,17 @@ import type { ComponentChild } from 'preact';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { MemoryKeyValue } from '../../platform/memory';
 import { ChoiceList, type ChoiceOption } from '../controls';
-import { type BackLayers, MemoryRecent, type PickerHost } from '../picker';
-import { ChoiceListView } from './controls';
-import { PickerHostContext } from './picker';
+import type { PickerSetting } from '../longList';
+import { ChoiceListView, loadPicker } from './controls';
+import { pickerSetting, setPickerSetting } from './pickerSetting';
 
 let root: HTMLElement;
 
 // This document lays nothing out: the list's box is given the height a phone's sheet gives it.
-beforeAll(() => {
+beforeAll(async () => {
+  await loadPicker();
   Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
     configurable: true,
     get(this: HTMLElement) {
@@ -23,10 +25,13 @@ afterAll(() => {
   Reflect.deleteProperty(HTMLElement.prototype, 'clientHeight');
 });
 
-function mount(node: ComponentChild, host?: PickerHost): void {
+const withoutSetting = pickerSetting();
+
+function mount(node: ComponentChild, setting: PickerSetting = withoutSetting): void {
+  setPickerSetting(setting);
   root = document.createElement('div');
   document.body.append(root);
-  act(() => render(host ? <PickerHostContext.Provider value={host}>{node}</PickerHostContext.Provider> : node, root));
+  act(() => render(node, root));
 }
 
 afterEach(() => {
@@ -249,16 +254,18 @@ describe('the picker', () => {
     expect(onChange).toHaveBeenCalledOnce();
   });
 
-  it('lists the Recent entries first under their heading, keeps them per list, and opens a back-button layer', () => {
+  it('lists the Recent entries first under their heading, keeps them per list and user, and opens a back-button layer', () => {
     const layers: (() => void)[] = [];
-    const host: PickerHost = {
-      recent: new MemoryRecent(),
+    const keyValue = new MemoryKeyValue();
+    const setting: PickerSetting = {
+      keyValue,
+      user: () => '101',
       layers: {
         openLayer: (close) => {
           layers.push(close);
           return () => layers.splice(layers.indexOf(close), 1);
         },
-      } satisfies BackLayers,
+      },
     };
     const doctor = new ChoiceList('idcmbDoctor', { label: 'Doctor' });
     const location = new ChoiceList('idlocation', { label: 'HQ' });
@@ -269,7 +276,7 @@ describe('the picker', () => {
         <ChoiceListView control={doctor} />
         <ChoiceListView control={location} />
       </div>,
-      host,
+      setting,
     );
     for (const pick of ['Dr. 7', 'Dr. 12']) {
       type(openPicker('idcmbDoctor'), pick);
@@ -291,5 +298,7 @@ describe('the picker', () => {
 
     openPicker('idlocation');
     expect(el('idlocation-listbox').querySelector('[id^="idlocation-recent"]')).toBeNull();
+    // Kept in the key-value store as the user's own.
+    expect([...keyValue.entries]).toEqual([['zvRecent:101:idcmbDoctor', '["12","7"]']]);
   });
 });

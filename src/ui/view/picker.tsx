@@ -15,24 +15,25 @@ import {
   Virtualizer,
   type VirtualizerOptions,
 } from '@tanstack/virtual-core';
-import { createContext, type JSX } from 'preact';
-import { useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
+import type { JSX } from 'preact';
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
 import type { ChoiceList } from '../controls';
 import { CARD_MAX_WIDTH, SEARCH_PLACEHOLDER, windowIndexes } from '../grid';
 import {
   CLOSE_LABEL,
+  KeyValueRecent,
   MemoryRecent,
   markMatch,
-  noLayers,
   Picker,
   type PickerHost,
   type PickerKey,
   RECENT,
 } from '../picker';
+import { pickerSetting } from './pickerSetting';
 import './picker.css';
 
-/** Where the pickers keep their Recent entries and open their back-button layer; the app provides it. */
-export const PickerHostContext = createContext<PickerHost>({ recent: new MemoryRecent(), layers: noLayers });
+/** Recent entries where the app gives no key-value store: for as long as the page lives. */
+const pageRecent = new MemoryRecent();
 
 /** An entry's height and the gap to the next: a fingertip, and room between two. */
 const ENTRY_PX = 48;
@@ -62,8 +63,12 @@ export interface PickerViewProps {
 }
 
 export function PickerView({ control, onChange, hideLabel }: PickerViewProps) {
-  const host = useContext(PickerHostContext);
-  const picker = useMemo(() => new Picker(control, host), [control, host]);
+  const picker = useMemo(() => {
+    const setting = pickerSetting();
+    const recent = setting.keyValue ? new KeyValueRecent(setting.keyValue, setting.user) : pageRecent;
+    const host: PickerHost = { recent, layers: setting.layers };
+    return new Picker(control, host);
+  }, [control]);
   const field = useRef<HTMLButtonElement>(null);
   const root = useRef<HTMLDivElement>(null);
   const [sheet, setSheet] = useState(true);
