@@ -29,6 +29,7 @@ import {
   type PickerKey,
   RECENT,
 } from '../picker';
+import { CLOSE_MARK } from './app';
 import { pickerSetting } from './pickerSetting';
 import './picker.css';
 
@@ -45,7 +46,6 @@ const POPUP_MIN_PX = 220;
 /** The "Recent" heading's height (its style sets the same). */
 const HEADING_PX = 40;
 const OVERSCAN = 6;
-const CLOSE_MARK = '\u00d7';
 
 const MOVES: Readonly<Record<string, PickerKey>> = {
   ArrowDown: 'ArrowDown',
