@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { demoApprover, demoExecutive, LoginPage, Shell } from './pages';
+import { ChoiceListPage, demoApprover, demoExecutive, LoginPage, Shell } from './pages';
 import { appAndBrowser, newPage } from './support';
 
 const running = appAndBrowser();
@@ -44,7 +44,7 @@ describe('doctor master and expense statements in a real browser', () => {
 
     await page.locator('#DoctorName').fill('Dr. Browser Flow');
     await page.locator('#ClinicAddress').fill('Hadapsar, Pune');
-    await page.locator('#DoctorTypeId').selectOption({ index: 1 });
+    await new ChoiceListPage(page, 'DoctorTypeId').chooseAt(1);
     await page.locator('#ConsultationFees').fill('550');
     await page.locator('#AveragePatientsPerDay').fill('18');
     await page.locator('#idSubmit').click();

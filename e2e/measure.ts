@@ -19,11 +19,14 @@ export const MIN_GAP = 8;
 /**
  * Tap targets too small or too close, as texts naming them. A tap target is every control a person
  * can tap on the page as it stands: buttons, links, text boxes, choice lists, text areas and the
- * elements with a widget role (tabs, the switch). A tick box or selection mark counts as the label
- * that wraps it and takes its taps. Not counted: what is hidden, inert (the closed menu, the screen
- * behind an open dialog), covered (the screen beside the open menu), takes no pointer input, or lies
- * wholly outside the screen; a row or card that selects on a tap is the surface behind its mark, not
- * a target of its own.
+ * elements with a widget role (tabs, the switch, a picker's entries). A tick box or selection mark
+ * counts as the label that wraps it and takes its taps. Not counted: what is hidden, inert (the
+ * closed menu, the screen behind an open dialog or a full-screen sheet), covered (the screen beside
+ * the open menu or under a popup's scrim), takes no pointer input, lies wholly outside the screen, or
+ * lies scrolled out of sight inside a box that scrolls (a picker's list); a row or card that selects
+ * on a tap is the surface behind its mark, not a target of its own. A target's size is its whole
+ * box; how far it is from the next, and whether a tap reaches it, is judged on the part of it that a
+ * box scrolling around it lets show.
  */
 export async function tapTargetFaults(page: Page): Promise<string[]> {
   await settled(page);
@@ -31,8 +34,10 @@ export async function tapTargetFaults(page: Page): Promise<string[]> {
     ({ minSize, minGap }) => {
       const controls =
         'a[href], button, input:not([type=hidden]), select, textarea, summary, ' +
-        '[role=button], [role=link], [role=tab], [role=switch], [role=checkbox], [role=radio], [role=menuitem]';
-      const modal = document.querySelector('dialog:modal');
+        '[role=button], [role=link], [role=tab], [role=switch], [role=checkbox], [role=radio], [role=menuitem], ' +
+        '[role=option]';
+      const modals = [...document.querySelectorAll('dialog:modal, [aria-modal="true"]')];
+      const modal = modals.find((m) => m.matches('dialog:modal')) ?? modals[0];
       const name = (el: Element): string => {
         if (el.id) return `#${el.id}`;
         const inner = el.querySelector('[id]');
@@ -41,14 +46,44 @@ export async function tapTargetFaults(page: Page): Promise<string[]> {
           ? `${el.tagName.toLowerCase()} around #${inner.id}`
           : `${el.tagName.toLowerCase()} in #${owner?.id}`;
       };
+      interface Part {
+        readonly left: number;
+        readonly top: number;
+        readonly right: number;
+        readonly bottom: number;
+      }
+      const scrolls = (v: string) => v === 'auto' || v === 'scroll';
+      /** The element's box as far as the boxes that scroll around it let it show; null when none of it shows. */
+      const shown = (el: Element): Part | null => {
+        let { left, top, right, bottom } = el.getBoundingClientRect();
+        for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+          const style = getComputedStyle(a);
+          const scroller =
+            (scrolls(style.overflowY) && a.scrollHeight > a.clientHeight) ||
+            (scrolls(style.overflowX) && a.scrollWidth > a.clientWidth);
+          if (!scroller) continue;
+          const b = a.getBoundingClientRect();
+          left = Math.max(left, b.left);
+          top = Math.max(top, b.top);
+          right = Math.min(right, b.right);
+          bottom = Math.min(bottom, b.bottom);
+        }
+        return right > left && bottom > top ? { left, top, right, bottom } : null;
+      };
       const tappable = (el: Element): boolean => {
         if (!el.checkVisibility({ visibilityProperty: true, checkVisibilityCSS: true })) return false;
         if (el.closest('[inert]') || (modal && !modal.contains(el))) return false;
         if (getComputedStyle(el).pointerEvents === 'none') return false;
         const box = el.getBoundingClientRect();
         if (box.width <= 0 || box.height <= 0 || box.right <= 0 || box.left >= innerWidth) return false;
-        // A tap at its centre must reach it, unless that point lies outside the screen as it scrolls.
-        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        const part = shown(el);
+        if (!part) return false;
+        // A tap at the middle of what shows of it on the screen must reach it; what lies wholly
+        // outside the screen as it scrolls counts as reached.
+        const top = Math.max(part.top, 0);
+        const bottom = Math.min(part.bottom, innerHeight);
+        const y = bottom > top ? (top + bottom) / 2 : (part.top + part.bottom) / 2;
+        const hit = document.elementFromPoint((part.left + part.right) / 2, y);
         return hit === null || el.contains(hit);
       };
       const targets = new Set<Element>();
@@ -61,7 +96,11 @@ export async function tapTargetFaults(page: Page): Promise<string[]> {
         targets.add(wrapping ?? el);
       }
       const faults: string[] = [];
-      const list = [...targets].map((el) => ({ el, box: el.getBoundingClientRect() }));
+      const list = [...targets].map((el) => ({
+        el,
+        box: el.getBoundingClientRect(),
+        part: shown(el) ?? el.getBoundingClientRect(),
+      }));
       for (const { el, box } of list) {
         // Half a pixel of rounding is the layout's, not a smaller target.
         if (box.width < minSize - 0.5 || box.height < minSize - 0.5) {
@@ -73,8 +112,8 @@ export async function tapTargetFaults(page: Page): Promise<string[]> {
           const a = list[i]!;
           const b = list[j]!;
           if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
-          const dx = Math.max(0, Math.max(a.box.left, b.box.left) - Math.min(a.box.right, b.box.right));
-          const dy = Math.max(0, Math.max(a.box.top, b.box.top) - Math.min(a.box.bottom, b.box.bottom));
+          const dx = Math.max(0, Math.max(a.part.left, b.part.left) - Math.min(a.part.right, b.part.right));
+          const dy = Math.max(0, Math.max(a.part.top, b.part.top) - Math.min(a.part.bottom, b.part.bottom));
           const gap = Math.hypot(dx, dy);
           if (gap < minGap - 0.5) faults.push(`${name(a.el)} and ${name(b.el)} are ${Math.round(gap)} px apart`);
         }

@@ -116,6 +116,79 @@ export async function signInToDashboard(
   return new Shell(page);
 }
 
+/** Matches this text and nothing more, whatever characters it holds. */
+const exactly = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+
+/**
+ * A choice list by its id, in whichever form it shows: a native select, or (15 entries or more
+ * besides its "Select") the searchable picker. Flows choose through here, as a person would in each.
+ */
+export class ChoiceListPage {
+  constructor(
+    private readonly page: Page,
+    readonly id: string,
+  ) {}
+  get field(): Locator {
+    return this.page.locator(`#${this.id}`);
+  }
+  get search(): Locator {
+    return this.page.locator(`#${this.id}-search`);
+  }
+  get panel(): Locator {
+    return this.page.locator(`#${this.id}-picker`);
+  }
+  /** The entries of the whole list that are rendered (a picker renders those in sight). */
+  get entries(): Locator {
+    return this.page.locator(`#${this.id}-listbox [role="option"][id^="${this.id}-option-"]`);
+  }
+  get recent(): Locator {
+    return this.page.locator(`#${this.id}-listbox [role="option"][id^="${this.id}-recent-"]`);
+  }
+  isPicker(): Promise<boolean> {
+    return this.field.evaluate((el) => el.tagName !== 'SELECT');
+  }
+  /** Waits until the list holds an entry besides its first: a select's second option, or a picker. */
+  async filled(): Promise<void> {
+    await this.page.waitForFunction((id) => {
+      const el = document.getElementById(id);
+      return el !== null && (!(el instanceof HTMLSelectElement) || el.options.length > 1);
+    }, this.id);
+  }
+  /** Taps the picker's field and waits for its search box to take the focus. */
+  async open(): Promise<void> {
+    await this.field.click();
+    await expect.poll(() => this.search.evaluate((el) => el === document.activeElement)).toBe(true);
+  }
+  /** Chooses the entry with this label: from the select, or by tapping the picker, typing the label and tapping the entry. */
+  async choose(label: string): Promise<void> {
+    if (!(await this.isPicker())) {
+      await this.field.selectOption({ label });
+      return;
+    }
+    await this.open();
+    await this.search.pressSequentially(label);
+    await this.entries.filter({ hasText: exactly(label) }).click();
+    await this.panel.waitFor({ state: 'detached' });
+  }
+  /** Chooses the entry at this place of the list's own order (0 is the first): from the select, or by tapping it in the picker. */
+  async chooseAt(index: number): Promise<void> {
+    if (!(await this.isPicker())) {
+      await this.field.selectOption({ index });
+      return;
+    }
+    await this.open();
+    await this.page.locator(`#${this.id}-option-${index}`).click();
+    await this.panel.waitFor({ state: 'detached' });
+  }
+  /** The chosen entry's label ('' when none is chosen). */
+  chosenText(): Promise<string> {
+    return this.field.evaluate((el) => {
+      if (!(el instanceof HTMLSelectElement)) return document.getElementById(`${el.id}-value`)?.textContent ?? '';
+      return el.selectedIndex < 0 ? '' : (el.options[el.selectedIndex]?.text ?? '');
+    });
+  }
+}
+
 /** A data grid by its id, in whichever layout it shows. */
 export class GridPage {
   constructor(
@@ -262,13 +335,16 @@ export class CampForm {
   /** Waits until the form shows with its lists, tests and first brand filled. */
   async filled(firstProductBox: string): Promise<void> {
     await onScreen(this.page, 'Camp Report | Zorvan');
-    await this.page.locator('#idlocation option').nth(1).waitFor({ state: 'attached' });
-    await this.page.locator('#idcmbCampType option').nth(1).waitFor({ state: 'attached' });
+    await this.list('idlocation').filled();
+    await this.list('idcmbCampType').filled();
     await this.page.locator('#NoOfTest_0').waitFor();
     await this.page.locator(`#${firstProductBox}`).waitFor();
   }
-  async choose(listId: string, label: string): Promise<void> {
-    await this.control(listId).selectOption({ label });
+  list(listId: string): ChoiceListPage {
+    return new ChoiceListPage(this.page, listId);
+  }
+  choose(listId: string, label: string): Promise<void> {
+    return this.list(listId).choose(label);
   }
   /** Date, HQ, doctor, patients, camp type (and arranged-by) and the test quantities. */
   async fill(entry: CampEntry): Promise<void> {
@@ -304,11 +380,14 @@ export class CampForm {
   state(): Promise<Record<string, string | boolean>> {
     return this.page.locator('form.zv-camp').evaluate((form) => {
       const found: Record<string, string | boolean> = {};
-      for (const el of form.querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(
-        'input[id], select[id], textarea[id]',
-      )) {
+      for (const el of form.querySelectorAll<
+        HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement | HTMLButtonElement
+      >('input[id], select[id], textarea[id], button.zv-listpicker-field[id]')) {
         if (el instanceof HTMLSelectElement) {
           found[el.id] = el.selectedIndex < 0 ? '' : (el.options[el.selectedIndex]?.text ?? '');
+        } else if (el instanceof HTMLButtonElement) {
+          // A long list's picker: its field shows the chosen entry's label.
+          found[el.id] = document.getElementById(`${el.id}-value`)?.textContent ?? '';
         } else if (el instanceof HTMLInputElement && el.type === 'checkbox') found[el.id] = el.checked;
         else found[el.id] = el.value;
         found[`${el.id} enabled`] = !el.disabled;
@@ -320,11 +399,8 @@ export class CampForm {
       return found;
     });
   }
-  /** The chosen option's text of a list ('' when none is chosen). */
+  /** The chosen entry's label of a list ('' when none is chosen). */
   chosenText(listId: string): Promise<string> {
-    return this.control(listId).evaluate((el) => {
-      const select = el as HTMLSelectElement;
-      return select.selectedIndex < 0 ? '' : (select.options[select.selectedIndex]?.text ?? '');
-    });
+    return this.list(listId).chosenText();
   }
 }

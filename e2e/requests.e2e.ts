@@ -1,6 +1,6 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { demoExecutive, LoginPage, Shell } from './pages';
+import { ChoiceListPage, demoExecutive, LoginPage, Shell } from './pages';
 import { appAndBrowser, newPage } from './support';
 
 const running = appAndBrowser();
@@ -20,9 +20,10 @@ async function pickDate(page: Page, boxId: string, day: string): Promise<void> {
     }, day);
 }
 
-async function selectSecond(list: Locator): Promise<void> {
-  await list.locator('option').nth(1).waitFor({ state: 'attached' });
-  await list.selectOption({ index: 1 });
+async function chooseSecond(page: Page, listId: string): Promise<void> {
+  const list = new ChoiceListPage(page, listId);
+  await list.filled();
+  await list.chooseAt(1);
 }
 
 async function goTo(shell: Shell, entryId: string, title: string): Promise<void> {
@@ -51,16 +52,16 @@ describe('requests in a real browser', () => {
     await expect.poll(() => page.locator('#idstattypeList-mark-0').isChecked()).toBe(false);
 
     await goTo(shell, 'idTechnicalSupport', 'Technical Issues | Zorvan');
-    await selectSecond(page.locator('#IssueTypeId'));
+    await chooseSecond(page, 'IssueTypeId');
     await page.locator('#Feedback').fill('The camp form closes when the phone turns');
     await page.locator('#idSubmit').click();
     expect(await shell.dialogs.dismiss()).toBe('Technical Issue Saved Successfully.');
     expect(await page.locator('#Feedback').inputValue()).toBe('');
 
     await goTo(shell, 'idMarktingSupport', 'Marketing Support | Zorvan');
-    await selectSecond(page.locator('#DoctorId'));
+    await chooseSecond(page, 'DoctorId');
     await page.locator('#AverageMonthlyPrescriptions').fill('30');
-    await selectSecond(page.locator('#CampLocationId'));
+    await chooseSecond(page, 'CampLocationId');
     await pickDate(page, 'CampDate', iso(new Date()));
     await page.locator('#InputType').fill('Banners');
     await page.locator('#Quantity').fill('4');
@@ -73,18 +74,25 @@ describe('requests in a real browser', () => {
     const today = iso(new Date());
     const search = async (type: string, from: string, to: string) => {
       await page.locator('#idRequestStatusTabs-Search').click();
-      await page.locator('#RequestTypeId option').nth(1).waitFor({ state: 'attached' });
-      await page.locator('#RequestTypeId').selectOption({ label: type });
+      const types = new ChoiceListPage(page, 'RequestTypeId');
+      await types.filled();
+      await types.choose(type);
       await pickDate(page, 'FromDate', from);
       await pickDate(page, 'ToDate', to);
       await page.locator('#idView').click();
       await page.locator('#idReqList').waitFor({ state: 'visible' });
       return page.locator('#idReqList');
     };
-    for (const type of ['Stationary Requirement', 'Technical Issues', 'Marketing Support']) {
+    // Each request as sent: its type, its remarks as the service words them, and pending.
+    for (const [type, remarks] of [
+      ['Stationary Requirement', ': 50'],
+      ['Technical Issues', ': The camp form closes when the phone turns'],
+      ['Marketing Support', 'Thyroid screening'],
+    ] as const) {
       const grid = await search(type, today, today);
       await expect.poll(() => grid.textContent()).toContain('Pending');
       expect(await grid.textContent()).toContain(type);
+      expect(await grid.textContent()).toContain(remarks);
       expect(await page.locator('#RequestTypeId').inputValue()).toBe('');
     }
     const yesterday = iso(new Date(Date.now() - 86_400_000));

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import {
   CampForm,
+  ChoiceListPage,
   DashboardPage,
   demoApprover,
   demoExecutive,
@@ -230,7 +231,7 @@ export const steps: readonly Step[] = [
     name: 'camp report, a camp not held',
     reach: async (w) => {
       const form = new CampForm(w.shell());
-      await form.control('idreason').selectOption({ index: 1 });
+      await form.list('idreason').chooseAt(1);
       await expect.poll(() => form.control('NoOfTest_0').isDisabled()).toBe(true);
     },
   },
@@ -340,14 +341,14 @@ export const steps: readonly Step[] = [
     name: 'marketing support',
     reach: async (w) => {
       await goTo(w, 'idMarktingSupport', 'Marketing Support | Zorvan');
-      await w.page.locator('#DoctorId option').nth(1).waitFor({ state: 'attached' });
+      await new ChoiceListPage(w.page, 'DoctorId').filled();
     },
   },
   {
     name: 'request status, search, menu open',
     reach: async (w) => {
       await goTo(w, 'idRequestStatus', 'Request Status | Zorvan');
-      await w.page.locator('#RequestTypeId option').nth(1).waitFor({ state: 'attached' });
+      await new ChoiceListPage(w.page, 'RequestTypeId').filled();
       await w.shell().openMenu();
     },
   },
@@ -356,7 +357,7 @@ export const steps: readonly Step[] = [
     reach: async (w) => {
       await w.page.locator('#zv-menu-close').click();
       await w.page.locator('#mySidenav:not(.zv-open)').waitFor({ state: 'attached' });
-      await w.page.locator('#RequestTypeId').selectOption({ label: 'Stationary Requirement' });
+      await new ChoiceListPage(w.page, 'RequestTypeId').choose('Stationary Requirement');
       const today = isoDay(new Date());
       await pickDateIn(w.page, 'FromDate', today);
       await pickDateIn(w.page, 'ToDate', today);

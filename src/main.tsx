@@ -7,6 +7,8 @@ import { BrowserUpdates } from './platform/browser/pwa';
 import { BrowserSqlite } from './platform/browser/sqlite';
 import { factories, viewOf } from './registry';
 import { App } from './ui/view/app';
+import { loadPicker } from './ui/view/controls';
+import { setPickerSetting } from './ui/view/pickerSetting';
 
 const updates = new BrowserUpdates();
 const sqlite = new BrowserSqlite();
@@ -14,6 +16,8 @@ const sqlite = new BrowserSqlite();
 sqlite.warm();
 const platform = createBrowserPlatform(sqlite, updates);
 const shell = new Shell(platform, factories);
+// A picker's Recent entries are the signed-in user's, on this phone; its back-button layer is the shell's.
+setPickerSetting({ keyValue: platform.keyValue, user: () => shell.session.text('UserId'), layers: shell });
 const root = document.getElementById('app');
 if (root) {
   render(<App shell={shell} viewOf={viewOf} />, root);
@@ -29,6 +33,8 @@ const register = () => {
   if (registered) return;
   registered = true;
   updates.register();
+  // The picker of long lists, which no screen before the dashboard shows, loads then too.
+  void loadPicker();
 };
 const started = effect(() => {
   const screen = shell.current.value;

@@ -310,7 +310,65 @@ async function masterDownload(): Promise<void> {
 
 // ---------- the camp form ----------
 
+/** Runs `act` at the start of a frame; resolves with the ms until `done` held and painted, and the longest task meanwhile and 100 ms after. */
+function timed(page: Page, act: string, done: string): Promise<[number, number]> {
+  return probe(
+    page,
+    new Function(
+      'p',
+      `return p.measure(() => { ${act} }, () => ${done}).then(([s, e]) =>
+         new Promise((r) => setTimeout(() => r([e - s, p.longest(s, performance.now())]), 100)));`,
+    ) as (p: PageProbe) => Promise<[number, number]>,
+  );
+}
+
+/**
+ * Whether the camp form holds its lists: a list that a picker shows once filled reads "Select" on
+ * its field, a native one holds all its options; the test grid and the first brand's products too.
+ */
+function campFilled(counts: Readonly<Record<string, number>>, tests: number, products: number): string {
+  const lists = Object.entries(counts)
+    .map(
+      ([id, n]) => `(() => {
+        const el = document.getElementById('${id}');
+        if (el instanceof HTMLSelectElement) return el.options.length === ${n};
+        return el !== null && document.getElementById('${id}-value')?.textContent === ${JSON.stringify(SELECT)};
+      })()`,
+    )
+    .join(' && ');
+  return `${lists} && document.getElementById('testtype')?.rows.length === ${tests}
+    && document.querySelector('#Brand tbody')?.rows.length === ${products}`;
+}
+
 async function campForm(): Promise<void> {
+  // The form over masters whose every list is short, so native in any build: what the other lists cost.
+  const small = { testTypes: 10, brands: 5, products: 5, pool: 10, doctors: 12, locations: 12, codes: 10 };
+  line('\n== camp form opening over short lists: 10 test types, 5 brands x 5 products, 12 doctors, 12 locations');
+  await bulk(small);
+  const shortForm: number[] = [];
+  const shortLongest: number[] = [];
+  const shortCounts = { idcmbDoctor: 13, idlocation: 13, idreason: 11, idcmbCampType: 11, idcmbCampArrangedBy: 11 };
+  for (let run = 0; run < RUNS; run++) {
+    const page = await freshPage();
+    await signIn(page);
+    await download(page, { idGetDoctor: small.doctors, idGetReason: 3 * small.codes });
+    await openMenu(page);
+    const [ms, long] = await timed(
+      page,
+      "document.getElementById('idCampReport').click();",
+      campFilled(shortCounts, small.testTypes, small.products),
+    );
+    const natives = await page.evaluate(
+      (ids) => ids.every((id) => document.getElementById(id) instanceof HTMLSelectElement),
+      Object.keys(shortCounts),
+    );
+    if (!natives) throw new Error('a short list is not a native select');
+    await page.context().close();
+    shortForm.push(ms);
+    shortLongest.push(long);
+  }
+  line(`form opened, filled and painted: ${show(shortForm, 1, ' ms')}; longest task: ${show(shortLongest, 0, ' ms')}`);
+
   const sizes = { testTypes: 200, brands: 60, products: 40, pool: 500, doctors: 5000, locations: 2000, codes: 10 };
   line('\n== camp form opening: 200 test types, 60 brands x 40 products, 5,000 doctors, 2,000 locations');
   await bulk(sizes);
@@ -325,6 +383,7 @@ async function campForm(): Promise<void> {
     codes(8).map((r) => ({ value: text(r.CodeId), text: text(r.CodeName) })),
     codes(6).map((r) => ({ value: text(r.CodeId), text: text(r.CodeName) })),
   ].map((list) => [{ value: '0', text: SELECT }, ...list]);
+  const counts = { idcmbDoctor: 5001, idlocation: 2001, idreason: 11, idcmbCampType: 11, idcmbCampArrangedBy: 11 };
   const floor: number[] = [];
   const floorRatio: number[] = [];
   const form: number[] = [];
@@ -332,31 +391,27 @@ async function campForm(): Promise<void> {
   const bareDirect: number[] = [];
   const ratio: number[] = [];
   const longest: number[] = [];
+  const picker = { open: [] as number[], openLong: [] as number[], keys: [] as number[], firstKey: [] as number[] };
+  const scroll = { ms: [] as number[], longest: [] as number[], keysLongest: [] as number[], frame: [] as number[] };
+  const others = { ms: [] as number[], longest: [] as number[] };
+  let shownAs = '';
   for (let run = 0; run < RUNS; run++) {
     const page = await freshPage();
     await signIn(page);
     await download(page, { idGetDoctor: sizes.doctors, idGetReason: 3 * sizes.codes });
     await openMenu(page);
-    const filled = () => {
-      const options = (id: string) => (document.getElementById(id) as HTMLSelectElement | null)?.options.length ?? 0;
-      return (
-        options('idcmbDoctor') === 5001 &&
-        options('idlocation') === 2001 &&
-        options('idreason') === 11 &&
-        options('idcmbCampType') === 11 &&
-        options('idcmbCampArrangedBy') === 11 &&
-        (document.getElementById('testtype') as HTMLTableSectionElement | null)?.rows.length === 200 &&
-        (document.querySelector('#Brand tbody') as HTMLTableSectionElement | null)?.rows.length === 40
-      );
-    };
-    const [start, end, long] = await probe(
+    const [ms, long] = await timed(
       page,
-      new Function(
-        'p',
-        `return p.measure(() => document.getElementById('idCampReport').click(), ${filled.toString()})
-           .then(([s, e]) => new Promise((r) => setTimeout(() => r([s, e, p.longest(s, e)]), 100)));`,
-      ) as (p: PageProbe) => Promise<[number, number, number]>,
+      "document.getElementById('idCampReport').click();",
+      campFilled(counts, sizes.testTypes, sizes.products),
     );
+    form.push(ms);
+    longest.push(long);
+    shownAs = await page.evaluate(() => document.getElementById('idcmbDoctor')?.tagName ?? '');
+    if (shownAs !== 'SELECT') await doctorPicker(page, masters, picker, scroll);
+    const [addMs, addLong] = await othersRow(page);
+    others.ms.push(addMs);
+    others.longest.push(addLong);
     await page.context().close();
     const b = await barePage();
     for (const type of ['TESTTYPE', 'BRAND', 'PRODUCT', 'LOCATION', 'DOCTOR', 'REASON'] as const) {
@@ -375,14 +430,13 @@ async function campForm(): Promise<void> {
     await b.page.context().close();
     // The baseline is the fastest way the same build reads the same rows.
     const fastest = Math.min(reads.ms, direct.ms);
-    form.push(end - start);
     bare.push(reads.ms);
     bareDirect.push(direct.ms);
-    ratio.push((end - start) / fastest);
-    longest.push(long);
+    ratio.push(ms / fastest);
     floor.push(listMs);
     floorRatio.push((fastest + listMs) / fastest);
   }
+  line(`the doctor and HQ lists shown as: ${shownAs === 'SELECT' ? 'native selects' : 'pickers'}`);
   line(`form opened, filled and painted: ${show(form, 0, ' ms')}`);
   line(
     `bare SELECTs in a page worker: through the library's reader ${show(bare, 1, ' ms')}; through the C functions ${show(bareDirect, 1, ' ms')}`,
@@ -392,13 +446,109 @@ async function campForm(): Promise<void> {
     `the lists' ${lists.reduce((n, l) => n + l.length, 0)} option elements alone in a bare page, made in one go and painted: ${show(floor, 1, ' ms')}; (bare SELECTs + those) / bare SELECTs: ${show(floorRatio, 2)}`,
   );
   line(
-    `longest task: ${show(longest, 0, ' ms')} (0: none of 50 ms or more); ${goal(longest, (m) => m <= 100, '<= 100 ms')}`,
+    `longest task: ${show(longest, 0, ' ms')} (0: none of 50 ms or more); ${goal(longest, (m) => m < 50, 'none of 50 ms or more')}`,
+  );
+  line(
+    `an Others row added, its list of ${sizes.pool} products painted: ${show(others.ms, 1, ' ms')}; longest task: ${show(others.longest, 0, ' ms')}`,
+  );
+  if (picker.open.length === 0) return;
+  line(
+    `doctor picker opened and painted: ${show(picker.open, 1, ' ms')}; ${goal(picker.open, (m) => m <= 50, '<= 50 ms')}; longest task: ${show(picker.openLong, 0, ' ms')}`,
+  );
+  line(
+    `a keystroke in its search over ${sizes.doctors} doctors, painted (${picker.keys.length} keystrokes): ${show(picker.keys, 1, ' ms')}; ${goal(picker.keys, (m) => m <= FRAME_MS, 'one frame (16.7 ms)')}`,
+  );
+  line(
+    `  the first keystroke of each run: ${show(picker.firstKey, 1, ' ms')}; longest task while typing: ${show(scroll.keysLongest, 0, ' ms')}`,
+  );
+  line(
+    `the whole list scrolled, two screens a frame, to its last entry painted: ${show(scroll.ms, 0, ' ms')}; longest task: ${show(scroll.longest, 0, ' ms')}; ${goal(scroll.longest, (m) => m < 50, 'none of 50 ms or more')}`,
+  );
+  line(`  the longest time from one frame of the scrolling to the next: ${show(scroll.frame, 1, ' ms')}`);
+}
+
+/** What is typed into the doctor search, one keystroke at a time. */
+const DOCTOR_SEARCH = 'patil 12';
+
+/** The doctor picker over the form just opened: opening it, typing into its search, scrolling its whole list. */
+async function doctorPicker(
+  page: Page,
+  masters: ReturnType<typeof bulkMasters>,
+  picker: { open: number[]; openLong: number[]; keys: number[]; firstKey: number[] },
+  scroll: { ms: number[]; longest: number[]; keysLongest: number[]; frame: number[] },
+): Promise<void> {
+  const names = [SELECT, ...(masters.DOCTOR ?? []).map((d) => String(d.DoctorName))];
+  const status = "document.getElementById('idcmbDoctor-status')?.textContent";
+  const [openMs, openLong] = await timed(
+    page,
+    "document.getElementById('idcmbDoctor').click();",
+    `${status} === '${names.length} entries' && document.querySelectorAll('#idcmbDoctor-listbox [role=option]').length > 5`,
+  );
+  picker.open.push(openMs);
+  picker.openLong.push(openLong);
+  let longestKey = 0;
+  for (let n = 1; n <= DOCTOR_SEARCH.length; n++) {
+    const typed = DOCTOR_SEARCH.slice(0, n);
+    // A blank at the end searches the same as before it: nothing new to paint, so not timed.
+    if (typed.endsWith(' ')) continue;
+    // The names are plain ASCII: lower case is all the search folds.
+    const expected = names.filter((name) => name.toLowerCase().includes(typed)).length;
+    const [ms, long] = await timed(
+      page,
+      `const s = document.getElementById('idcmbDoctor-search'); s.value = ${JSON.stringify(typed)};
+       s.dispatchEvent(new Event('input', { bubbles: true }));`,
+      // This search's count, and its match marked in the first entry shown.
+      `${status} === '${expected} entries' &&
+       document.querySelector('#idcmbDoctor-listbox [role=option] mark')?.textContent.toLowerCase() === ${JSON.stringify(typed)}`,
+    );
+    picker.keys.push(ms);
+    if (n === 1) picker.firstKey.push(ms);
+    longestKey = Math.max(longestKey, long);
+  }
+  scroll.keysLongest.push(longestKey);
+  await timed(
+    page,
+    `const s = document.getElementById('idcmbDoctor-search'); s.value = '';
+     s.dispatchEvent(new Event('input', { bubbles: true }));`,
+    `${status} === '${names.length} entries'`,
+  );
+  const [scrollMs, scrollLong] = await timed(
+    page,
+    `const list = document.getElementById('idcmbDoctor-listbox');
+     const frames = (globalThis.__frames = []);
+     const step = (at) => {
+       frames.push(at);
+       list.scrollTop += 2 * list.clientHeight;
+       if (list.scrollTop + list.clientHeight < list.scrollHeight) requestAnimationFrame(step);
+     };
+     step(performance.now());`,
+    `document.getElementById('idcmbDoctor-option-${names.length - 1}') !== null`,
+  );
+  const frames = await page.evaluate(() => (globalThis as unknown as { __frames: number[] }).__frames);
+  scroll.ms.push(scrollMs);
+  scroll.longest.push(scrollLong);
+  scroll.frame.push(Math.max(...frames.slice(2).map((t, i) => t - (frames[i + 1] as number))));
+  await page.keyboard.press('Escape');
+  await page.waitForFunction(() => document.getElementById('idcmbDoctor-picker') === null);
+}
+
+/** An Others row added to the open Others panel: its list of the pool's products, as the build shows it. */
+async function othersRow(page: Page): Promise<[number, number]> {
+  await page.locator('#Brand_0-heading').click();
+  return timed(
+    page,
+    "document.getElementById('btnAddProduct_0').click();",
+    `(() => {
+      const el = document.getElementById('cmbProduct_0_0');
+      if (el instanceof HTMLSelectElement) return el.options.length > 1;
+      return el !== null && document.getElementById('cmbProduct_0_0-value')?.textContent === '--Select--';
+    })()`,
   );
 }
 
 // ---------- the camp form's draft while typing ----------
 
-const TYPED = 'The clinic was full; patients came from three villages nearby.';
+const REMARKS_TYPED = 'The clinic was full; patients came from three villages nearby.';
 const KEY_GAP_MS = 80;
 
 /** The page's main threads: those that handled the typed keys. */
@@ -442,7 +592,7 @@ async function typeInCampForm(url: string, sizes: { doctors: number; codes: numb
   // What the filling wrote is written before the trace starts.
   await page.waitForTimeout(2 * DRAFT_EVERY_MS);
   const events = await traced(page, async () => {
-    await page.locator('#Remarks').pressSequentially(TYPED, { delay: KEY_GAP_MS });
+    await page.locator('#Remarks').pressSequentially(REMARKS_TYPED, { delay: KEY_GAP_MS });
     await page.waitForTimeout(2 * DRAFT_EVERY_MS);
   });
   await page.context().close();
@@ -466,7 +616,7 @@ async function serviceFor(dir: string): Promise<{ url: string; close(): Promise<
 async function campDraft(): Promise<void> {
   const sizes = { testTypes: 200, brands: 60, products: 40, pool: 500, doctors: 5000, locations: 2000, codes: 10 };
   line(
-    `\n== camp form draft while typing: the masters above, a camp of 20 tests and 40 products, ${TYPED.length} keys ${KEY_GAP_MS} ms apart`,
+    `\n== camp form draft while typing: the masters above, a camp of 20 tests and 40 products, ${REMARKS_TYPED.length} keys ${KEY_GAP_MS} ms apart`,
   );
   await bulk(sizes);
   const baseline = args.baseline ? await serviceFor(args.baseline) : undefined;

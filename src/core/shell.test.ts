@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { startPeer } from '../testing/peer';
 import { scriptedPlatform } from '../testing/platform';
+import { ChoiceList } from '../ui/controls';
+import { MemoryRecent, Picker } from '../ui/picker';
 import { isApprover, TOKEN_GIVEN_KEY, TOKEN_KEY } from './session';
 import {
   CONFIRMATION,
@@ -279,6 +281,60 @@ describe('the back button closes the top layer first', () => {
     back.press();
     await tick();
     expect(shell.currentName).toBe('Dashboard');
+  });
+
+  it('an open picker closes without a change, under an alert and over the menu', async () => {
+    const { shell, back, dialogs } = setup();
+    await shell.go('Dashboard');
+    await shell.go('Camp');
+    const list = new ChoiceList('idcmbDoctor');
+    list.setOptions(Array.from({ length: 20 }, (_, i) => ({ value: String(i), text: `Dr. ${i}` })));
+    list.choose(2);
+    const picker = new Picker(list, { recent: new MemoryRecent(), layers: shell });
+    shell.openNav();
+    picker.open();
+    picker.search('Dr. 1');
+    picker.move('End');
+    dialogs.holdOpen = true;
+    void dialogs.alert('Camp Type ERROR: {}');
+
+    back.press();
+    await tick();
+    expect(dialogs.isOpen).toBe(false);
+    expect(picker.isOpen.value).toBe(true);
+    back.press();
+    await tick();
+    expect(picker.isOpen.value).toBe(false);
+    expect(list.index.value).toBe(2);
+    expect([shell.currentName, shell.menuOpen.value]).toEqual(['Camp', true]);
+    back.press();
+    await tick();
+    expect([shell.currentName, shell.menuOpen.value]).toEqual(['Camp', false]);
+    back.press();
+    await tick();
+    expect(shell.currentName).toBe('Dashboard');
+  });
+
+  it('a picker closed by its own means leaves no layer behind, and a new screen starts with none', async () => {
+    const { shell, back } = setup();
+    await shell.go('Dashboard');
+    await shell.go('CampHistory');
+    const list = new ChoiceList('idlocation');
+    list.setOptions(Array.from({ length: 20 }, (_, i) => ({ value: String(i), text: `L${i}` })));
+    const picker = new Picker(list, { recent: new MemoryRecent(), layers: shell });
+    picker.open();
+    picker.close();
+    back.press();
+    await tick();
+    expect(shell.currentName).toBe('Dashboard');
+
+    // A picker left open by a screen that was replaced is not the new screen's layer.
+    await shell.go('CampHistory');
+    picker.open();
+    await shell.go('Camp');
+    back.press();
+    await tick();
+    expect(shell.currentName).toBe('CampHistory');
   });
 
   it('a menu entry closes the menu before its action, also where nothing moves', async () => {

@@ -190,6 +190,8 @@ export class Shell {
   private pendingTap: { readonly run: () => void; readonly enabled: () => boolean } | undefined;
   private readonly stack: ScreenName[] = [];
   private generation = 0;
+  /** What lies open over the screen (a list's picker), newest last: the back button closes it first. */
+  private layers: (() => void)[] = [];
 
   constructor(
     readonly platform: Platform,
@@ -234,6 +236,7 @@ export class Shell {
     this.menuOpen.value = false;
     this.busy.value = false;
     this.welcome.value = '';
+    this.layers = [];
     const isCurrent = () => this.generation === generation && !this.ended.value;
     const ctx: ScreenContext = {
       platform: this.platform,
@@ -250,10 +253,12 @@ export class Shell {
     this.current.value = model;
     this.platform.back.bind(() => {
       if (!isCurrent()) return;
-      // The top layer first: an open dialog is answered as dismissed, then the open menu closes.
+      // The top layer first: an open dialog is answered as dismissed, then an open picker closes,
+      // then the open menu.
       if (this.platform.dialogs.dismissOpen()) return;
       // A press during a blocking request is taken once the request has been handled, like any input.
       this.takeTap(() => {
+        if (this.closeLayer()) return;
         if (this.menuOpen.peek()) this.closeNav();
         else if (info.back === 'exit') this.exitAppPopup();
         else void this.leave(() => void this.back());
@@ -303,6 +308,23 @@ export class Shell {
   /** "Restart" on the offer of a new version. */
   restartForUpdate(): void {
     this.platform.updates.restart();
+  }
+
+  /** Adds a layer over the screen that `close` closes; the returned call removes it (once is enough). */
+  openLayer(close: () => void): () => void {
+    const layer = () => close();
+    this.layers.push(layer);
+    return () => {
+      const at = this.layers.indexOf(layer);
+      if (at >= 0) this.layers.splice(at, 1);
+    };
+  }
+
+  /** Closes the newest layer over the screen; false when none is open. */
+  private closeLayer(): boolean {
+    const layer = this.layers.pop();
+    layer?.();
+    return layer !== undefined;
   }
 
   openNav(): void {

@@ -16,7 +16,7 @@ export const HEADING_ID = 'zv-heading';
 export const OFFLINE = 'Offline';
 export const UPDATE_READY = 'A new version of Zorvan is ready.';
 export const RESTART = 'Restart';
-const CLOSE_MARK = '\u00d7';
+export const CLOSE_MARK = '\u00d7';
 const logoUrl = `${import.meta.env.BASE_URL}logo.svg`;
 
 // Input that a held screen must not take, stopped on its way down to the controls. Input and change

@@ -8,6 +8,7 @@ import {
   ChoiceListView,
   DateBoxView,
   LabelView,
+  loadPicker,
   NumberBoxView,
   PanelView,
   SwitchView,
@@ -116,7 +117,8 @@ describe('ChoiceListView', () => {
     // Each refill replaces them all, in the new order, and shows the model's choice.
     const refills = [
       [{ value: '3', text: 'Dr. C' }, ...first.slice(0, 2), { value: '1', text: 'Dr. A' }],
-      Array.from({ length: 300 }, (_, i) => ({ value: String(300 - i), text: `Dr. ${i}` })),
+      // The longest list that stays native (a longer one is a picker).
+      Array.from({ length: 14 }, (_, i) => ({ value: String(14 - i), text: `Dr. ${i}` })),
       first.slice(1, 3),
       [],
     ];
@@ -129,6 +131,25 @@ describe('ChoiceListView', () => {
         expect(select.selectedIndex).toBe(options.length - 1);
       }
     }
+  });
+});
+
+describe('a long ChoiceListView before and after the picker has loaded', () => {
+  it('is the native list, every option in it, until the picker is there, then the picker with the same choice', async () => {
+    const list = new ChoiceList('idcmbDoctor', { label: 'Doctor' });
+    list.setOptions([
+      { value: '0', text: 'Select' },
+      ...Array.from({ length: 40 }, (_, i) => ({ value: String(i + 1), text: `Dr. ${i + 1}` })),
+    ]);
+    list.choose(7);
+    mount(<ChoiceListView control={list} />);
+    const select = el<HTMLSelectElement>('idcmbDoctor');
+    expect(select.tagName).toBe('SELECT');
+    expect(select.options).toHaveLength(41);
+    expect(select.selectedIndex).toBe(7);
+    await act(() => loadPicker());
+    expect(el('idcmbDoctor').tagName).toBe('BUTTON');
+    expect(el('idcmbDoctor').textContent).toBe('Dr. 7');
   });
 });
 

@@ -1,5 +1,6 @@
 // Views of the control models. Each renders native elements whose DOM id is the control's id and
 // writes user input back through the model. Every text is rendered as text, never as markup.
+import { signal } from '@preact/signals';
 import type { ComponentChildren, JSX } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type {
@@ -14,6 +15,7 @@ import type {
   Tabs,
   TextBox,
 } from '../controls';
+import { isLongList } from '../longList';
 
 export interface TextBoxViewProps {
   control: TextBox;
@@ -198,7 +200,6 @@ export function DateBoxView({ control, onChange }: { control: DateBox; onChange?
   );
 }
 
-/** A native select; its chosen index follows the model, where −1 means none chosen. */
 export interface ChoiceListViewProps {
   control: ChoiceList;
   onChange?: () => void;
@@ -224,7 +225,40 @@ function fillOptions(select: HTMLSelectElement, options: readonly ChoiceOption[]
   select.replaceChildren(made);
 }
 
-export function ChoiceListView({ control, onChange, hideLabel, autoFocus }: ChoiceListViewProps) {
+/**
+ * A choice list: a long one (15 entries or more besides its "Select") as a searchable picker, a
+ * shorter one as a native select; a refill that changes its length switches it.
+ */
+export function ChoiceListView(props: ChoiceListViewProps) {
+  return isLongList(props.control.options.value) ? <LongChoiceList {...props} /> : <NativeChoiceList {...props} />;
+}
+
+/** The picker's code once loaded: not on the way to the login screen, it loads after the start. */
+const pickerCode = signal<typeof import('./picker') | undefined>(undefined);
+let pickerLoad: Promise<void> | undefined;
+
+/** Loads the picker's code (once; a failed load is tried again at the next call). */
+export function loadPicker(): Promise<void> {
+  pickerLoad ??= import('./picker').then(
+    (code) => {
+      pickerCode.value = code;
+    },
+    () => {
+      pickerLoad = undefined;
+    },
+  );
+  return pickerLoad;
+}
+
+function LongChoiceList(props: ChoiceListViewProps) {
+  const code = pickerCode.value;
+  if (!code) void loadPicker();
+  // Until its code is there (only ever early in the app's life), the native list serves as well.
+  return code ? <code.PickerView {...props} /> : <NativeChoiceList {...props} />;
+}
+
+/** A native select; its chosen index follows the model, where −1 means none chosen. */
+function NativeChoiceList({ control, onChange, hideLabel, autoFocus }: ChoiceListViewProps) {
   const ref = useRef<HTMLSelectElement>(null);
   useLayoutEffect(() => {
     if (autoFocus) ref.current?.focus();
