@@ -273,13 +273,33 @@ describe('Service over HTTP', () => {
       }),
     );
     const order: string[] = [];
-    const background = service.send('GetDoctorList', {}, () => {
+    // The reply is seen arriving at the client, so the hold is what keeps it from its handler.
+    const http = new FetchHttp();
+    let arrived!: () => void;
+    const replied = new Promise<void>((r) => {
+      arrived = r;
+    });
+    const watched = new Service(
+      {
+        send: async (request) => {
+          const response = await http.send(request);
+          order.push('reply arrived');
+          arrived();
+          return response;
+        },
+      },
+      network,
+      new Session(keys),
+      flags,
+      peer.base,
+    );
+    const background = watched.send('GetDoctorList', {}, () => {
       order.push('background handled');
     });
-    await new Promise((r) => setTimeout(r, 100));
+    await replied;
     order.push('blocking ended');
     endHold();
     await background;
-    expect(order).toEqual(['blocking ended', 'background handled']);
+    expect(order).toEqual(['reply arrived', 'blocking ended', 'background handled']);
   });
 });

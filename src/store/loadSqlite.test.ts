@@ -20,12 +20,18 @@ describe('the library started on a wasm compiled beforehand', () => {
   });
 
   it.each([
-    ['a wasm that failed to fetch or compile', () => Promise.reject(new Error('no wasm'))],
-    ['a wasm that is not this library', () => WebAssembly.compile(new Uint8Array([0, 97, 115, 109, 1, 0, 0, 0]))],
-  ])('fails the load, never waits for ever, on %s', async (_, compiled) => {
+    // The compile's own failure, as it was.
+    ['a wasm that failed to fetch or compile', () => Promise.reject(new Error('no wasm')), /^no wasm$/],
+    // An empty module has none of the library's exports: its start fails on the first of them.
+    [
+      'a wasm that is not this library',
+      () => WebAssembly.compile(new Uint8Array([0, 97, 115, 109, 1, 0, 0, 0])),
+      /wasmExports\.\w+ is not a function/,
+    ],
+  ])('fails the load, never waits for ever, on %s', async (_, compiled, failure) => {
     // The library reports its failed start on the console as well.
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    await expect(freshLoad(compiled())).rejects.toBeDefined();
+    await expect(freshLoad(compiled())).rejects.toThrow(failure);
     quiet.mockRestore();
   });
 });
