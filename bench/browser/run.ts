@@ -324,7 +324,8 @@ function timed(page: Page, act: string, done: string): Promise<[number, number]>
 
 /**
  * Whether the camp form holds its lists: a list that a picker shows once filled reads "Select" on
- * its field, a native one holds all its options; the test grid and the first brand's products too.
+ * its field, a native one holds all its options; the test grid (all its rows, or a long one's count
+ * and its first row) and the first brand's products too.
  */
 function campFilled(counts: Readonly<Record<string, number>>, tests: number, products: number): string {
   const lists = Object.entries(counts)
@@ -336,8 +337,15 @@ function campFilled(counts: Readonly<Record<string, number>>, tests: number, pro
       })()`,
     )
     .join(' && ');
-  return `${lists} && document.getElementById('testtype')?.rows.length === ${tests}
-    && document.querySelector('#Brand tbody')?.rows.length === ${products}`;
+  // A long test grid renders the rows in sight and tells how many it holds.
+  const grid = `(() => {
+    const body = document.getElementById('testtype');
+    if (body?.closest('table')?.getAttribute('aria-rowcount') === '${tests + 1}') {
+      return document.getElementById('NoOfTest_0') !== null;
+    }
+    return body?.rows.length === ${tests};
+  })()`;
+  return `${lists} && ${grid} && document.querySelector('#Brand tbody')?.rows.length === ${products}`;
 }
 
 async function campForm(): Promise<void> {

@@ -21,6 +21,7 @@ import {
   SwitchView,
   TextBoxView,
 } from '../ui/view/controls';
+import { useRowWindow } from '../ui/view/rowWindow';
 import type { CampScreen } from './camp';
 import {
   PRODUCT_HEADER,
@@ -29,6 +30,7 @@ import {
   QTY_HEADER,
   type QuantityPanels,
   TESTS_FULL,
+  type TestRow,
 } from './panels';
 import './camp.css';
 
@@ -41,25 +43,50 @@ function LimitHint({ id, full, text }: { id: string; full: boolean; text: string
   );
 }
 
+/** A test row's height before it is measured: its number box and the cell's padding. */
+const TEST_ROW_PX = 57;
+
+/**
+ * The test grid; a long one renders only the rows in sight of the page's scroll (every row's box is
+ * still in the form's model, collected at Save and kept by the draft), each row telling its place.
+ */
 function TestGrid({ panels }: { panels: QuantityPanels }) {
+  const rows = panels.testRows.value;
+  const view = useRowWindow<HTMLTableSectionElement>(rows, TEST_ROW_PX);
   return (
     <>
-      <table class="zv-qty-table">
+      <table class="zv-qty-table" aria-rowcount={view.on ? rows.length + 1 : undefined}>
         <thead>
-          <tr>
+          <tr aria-rowindex={view.on ? 1 : undefined}>
             <th scope="col">Test Type</th>
             <th scope="col">No Of Tests</th>
           </tr>
         </thead>
-        <tbody id="testtype">
-          {panels.testRows.value.map((row) => (
-            <tr key={row.qty.id}>
-              <td>{row.label}</td>
-              <td>
-                <NumberBoxView control={row.qty} hideLabel />
-              </td>
-            </tr>
-          ))}
+        <tbody id="testtype" ref={view.list} class={view.on ? 'zv-windowed' : undefined} {...view.focus}>
+          {view.parts.map((part, k) => {
+            if ('space' in part) {
+              return (
+                // biome-ignore lint/a11y/noAriaHiddenOnFocusable: a blank row holds the place of rows not rendered; it has no content and takes no focus
+                <tr key={`space-${k}`} class="zv-space" aria-hidden="true" style={{ height: `${part.space}px` }}>
+                  <td colSpan={2} />
+                </tr>
+              );
+            }
+            const row = rows[part.row] as TestRow;
+            return (
+              <tr
+                key={row.qty.id}
+                ref={view.measure}
+                data-index={view.on ? part.row : undefined}
+                aria-rowindex={view.on ? part.row + 2 : undefined}
+              >
+                <td>{row.label}</td>
+                <td>
+                  <NumberBoxView control={row.qty} hideLabel />
+                </td>
+              </tr>
+            );
+          })}
         </tbody>
       </table>
       <LimitHint id="idTestLimit" full={panels.testsFull.value} text={TESTS_FULL} />
