@@ -542,6 +542,8 @@ async function doctorPicker(
 
 /** An Others row added to the open Others panel: its list of the pool's products, as the build shows it. */
 async function othersRow(page: Page): Promise<[number, number]> {
+  // Others is the last panel: at the foot of the form, where a long list of brands renders it.
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
   await page.locator('#Brand_0-heading').click();
   return timed(
     page,

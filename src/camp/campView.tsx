@@ -43,8 +43,8 @@ function LimitHint({ id, full, text }: { id: string; full: boolean; text: string
   );
 }
 
-/** A test row's height before it is measured: its number box and the cell's padding. */
-const TEST_ROW_PX = 57;
+/** A test row's height before it is measured: its number box, the cell's padding and its line. */
+const TEST_ROW_PX = 60;
 
 /**
  * The test grid; a long one renders only the rows in sight of the page's scroll (every row's box is
@@ -124,28 +124,56 @@ function ProductTable({ panel, focusId }: { panel: ProductPanel; focusId?: strin
   );
 }
 
+/** A closed panel's height before it is measured: its heading and the space to the next. */
+const PANEL_PX = 66;
+/** Up to this many panels (the brands and Others) render whole; more render only those in sight. */
+const PLAIN_PANELS = 20;
+
+/**
+ * The brand panels and Others, a list of them; a long one renders only the panels in sight of the
+ * page's scroll (every panel's rows stay in the form's model, collected at Save and kept by the
+ * draft), each telling its place.
+ */
 function BrandPanels({ panels }: { panels: QuantityPanels }) {
   const [focusId, setFocusId] = useState<string | undefined>(undefined);
+  const list = panels.panels.value;
+  const view = useRowWindow<HTMLUListElement>(list, PANEL_PX, PLAIN_PANELS);
   return (
     <div id="Brand" class="zv-brands">
-      {panels.panels.value.map((p) => (
-        <PanelView
-          key={p.panel.id}
-          panel={p.panel}
-          onToggle={() => void panels.headingPressed(p)}
-          actions={
-            p.isOthers ? (
-              <CommandButton
-                control={panels.addOther}
-                kind="secondary"
-                onClick={() => setFocusId(panels.addPressed()?.product?.id)}
-              />
-            ) : undefined
+      <ul ref={view.list} class={view.on ? 'zv-brand-list zv-windowed' : 'zv-brand-list'} {...view.focus}>
+        {view.parts.map((part, k) => {
+          if ('space' in part) {
+            return <li key={`space-${k}`} class="zv-space" aria-hidden="true" style={{ height: `${part.space}px` }} />;
           }
-        >
-          <ProductTable panel={p} focusId={p.isOthers ? focusId : undefined} />
-        </PanelView>
-      ))}
+          const p = list[part.row] as ProductPanel;
+          return (
+            <li
+              key={p.panel.id}
+              ref={view.measure}
+              data-index={view.on ? part.row : undefined}
+              class="zv-brand-slot"
+              aria-posinset={view.on ? part.row + 1 : undefined}
+              aria-setsize={view.on ? list.length : undefined}
+            >
+              <PanelView
+                panel={p.panel}
+                onToggle={() => void panels.headingPressed(p)}
+                actions={
+                  p.isOthers ? (
+                    <CommandButton
+                      control={panels.addOther}
+                      kind="secondary"
+                      onClick={() => setFocusId(panels.addPressed()?.product?.id)}
+                    />
+                  ) : undefined
+                }
+              >
+                <ProductTable panel={p} focusId={p.isOthers ? focusId : undefined} />
+              </PanelView>
+            </li>
+          );
+        })}
+      </ul>
       <LimitHint id="idProductLimit" full={panels.productsFull.value} text={PRODUCTS_FULL} />
     </div>
   );
