@@ -94,8 +94,10 @@ export async function onScreen(page: Page, title: string): Promise<void> {
 
 /** Picks a date as the phone's picker would: into the hidden native input beside the box. */
 export async function pickDateIn(page: Page, boxId: string, iso: string): Promise<void> {
-  await page
-    .locator(`#${boxId}`)
+  const box = page.locator(`#${boxId}`);
+  // The box makes its picker as a person heads for it.
+  await box.focus();
+  await box
     .locator('xpath=..')
     .locator('input[type=date]')
     .evaluate((input, value) => {
