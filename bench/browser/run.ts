@@ -215,46 +215,59 @@ const line = (text: string) => {
 
 async function firstLoad(): Promise<void> {
   line('\n== first load (cold: a fresh profile each run; login box usable vs first contentful paint)');
-  const fcp: number[] = [];
-  const usable: number[] = [];
-  const ratio: number[] = [];
+  const all = await builds({});
+  const figures = all.map(() => ({ fcp: [] as number[], usable: [] as number[], ratio: [] as number[] }));
   const wasmFetches: number[] = [];
   let encoding = '';
-  for (let run = 0; run < RUNS; run++) {
-    const page = await freshPage(412, 860, true);
-    const from = fetched.length;
-    page.on('response', (r) => {
-      if (r.url().endsWith('.wasm')) encoding = r.headers()['content-encoding'] ?? 'none';
-    });
-    await page.goto(appUrl);
-    await page.waitForFunction(
-      () => (globalThis as unknown as { __probe: PageProbe }).__probe.loginUsable !== undefined,
-    );
-    const times = await probe(page, (p): [number, number] => [
-      performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
-      p.loginUsable as number,
-    ]);
-    // Let the service worker finish its precache before counting what was fetched.
-    await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker?.getRegistration();
-      const worker = registration?.installing ?? registration?.waiting ?? registration?.active;
-      if (!worker || worker.state === 'activated') return;
-      await new Promise<void>((done) => {
-        worker.addEventListener('statechange', () => worker.state === 'activated' && done());
-        setTimeout(done, 15_000);
-      });
-    });
-    const [paint, ready] = times;
-    fcp.push(paint);
-    usable.push(ready);
-    ratio.push(ready / paint);
-    wasmFetches.push(fetched.slice(from).filter((p) => p.endsWith('.wasm')).length);
-    await page.context().close();
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      for (const [b, build] of all.entries()) {
+        const page = await freshPage(412, 860, true);
+        const from = fetched.length;
+        page.on('response', (r) => {
+          if (b === 0 && r.url().endsWith('.wasm')) encoding = r.headers()['content-encoding'] ?? 'none';
+        });
+        await page.goto(build.url);
+        await page.waitForFunction(
+          () => (globalThis as unknown as { __probe: PageProbe }).__probe.loginUsable !== undefined,
+        );
+        const times = await probe(page, (p): [number, number] => [
+          performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+          p.loginUsable as number,
+        ]);
+        // Let the service worker finish its precache before counting what was fetched.
+        await page.evaluate(async () => {
+          const registration = await navigator.serviceWorker?.getRegistration();
+          const worker = registration?.installing ?? registration?.waiting ?? registration?.active;
+          if (!worker || worker.state === 'activated') return;
+          await new Promise<void>((done) => {
+            worker.addEventListener('statechange', () => worker.state === 'activated' && done());
+            setTimeout(done, 15_000);
+          });
+        });
+        const [paint, ready] = times;
+        const f = figures[b] as (typeof figures)[number];
+        f.fcp.push(paint);
+        f.usable.push(ready);
+        f.ratio.push(ready / paint);
+        if (b === 0) wasmFetches.push(fetched.slice(from).filter((p) => p.endsWith('.wasm')).length);
+        await page.context().close();
+      }
+    }
+  } finally {
+    for (const build of all.slice(1)) await build.close();
   }
-  line(`first contentful paint: ${show(fcp, 0, ' ms')} (min / median / max of ${RUNS})`);
-  line(`login box usable: ${show(usable, 0, ' ms')}`);
-  line(`ratio usable / first paint: ${show(ratio, 2)}; ${goal(ratio, (m) => m <= 2, '<= 2.0')}`);
+  const [mine, ...others] = figures;
+  if (!mine) return;
+  line(`first contentful paint: ${show(mine.fcp, 0, ' ms')} (min / median / max of ${RUNS})`);
+  line(`login box usable: ${show(mine.usable, 0, ' ms')}`);
+  line(`ratio usable / first paint: ${show(mine.ratio, 2)}; ${goal(mine.ratio, (m) => m <= 2, '<= 2.0')}`);
   line(`wasm downloads per first visit: ${show(wasmFetches, 0)}; wasm sent with Content-Encoding: ${encoding}`);
+  for (const [i, f] of others.entries()) {
+    line(
+      `${all[i + 1]?.name}: first contentful paint ${show(f.fcp, 0, ' ms')}; login box usable ${show(f.usable, 0, ' ms')}; ratio ${show(f.ratio, 2)}`,
+    );
+  }
 }
 
 // ---------- the master download ----------
@@ -670,20 +683,40 @@ function keyTasks(events: readonly TraceEvent[], threads: ReadonlySet<string>): 
 }
 
 /** Types into the camp form of a held camp of 20 tests and 40 products, traced. */
-async function typeInCampForm(url: string, sizes: { doctors: number; codes: number }): Promise<TraceEvent[]> {
+/** Chooses a list's first entry after "Select", as a person does in a native list or in a picker. */
+async function chooseFirst(page: Page, id: string): Promise<void> {
+  const list = page.locator(`#${id}`);
+  if ((await list.evaluate((el) => el.tagName)) === 'SELECT') {
+    await list.selectOption({ index: 1 });
+    return;
+  }
+  await list.click();
+  await page.locator(`#${id}-option-1`).click();
+  await page.locator(`#${id}-picker`).waitFor({ state: 'detached' });
+}
+
+async function typeInCampForm(
+  url: string,
+  sizes: { testTypes: number; products: number; doctors: number; locations: number; codes: number },
+): Promise<TraceEvent[]> {
   const page = await freshPage(412, 860);
   await signIn(page, url);
   await download(page, { idGetDoctor: sizes.doctors, idGetReason: 3 * sizes.codes });
+  const lists = {
+    idcmbDoctor: sizes.doctors + 1,
+    idlocation: sizes.locations + 1,
+    idreason: sizes.codes + 1,
+    idcmbCampType: sizes.codes + 1,
+    idcmbCampArrangedBy: sizes.codes + 1,
+  };
   await openMenu(page);
   await page.locator('#idCampReport').click();
-  await page.waitForFunction(
-    (doctors) =>
-      (document.getElementById('idcmbDoctor') as HTMLSelectElement | null)?.options.length === doctors + 1 &&
-      (document.querySelector('#Brand tbody') as HTMLTableSectionElement | null)?.rows.length === 40,
-    sizes.doctors,
-  );
-  for (const id of ['idlocation', 'idcmbDoctor', 'idcmbCampType'])
-    await page.locator(`#${id}`).selectOption({ index: 1 });
+  // Looked for at every frame by an evaluated expression: the page's policy lets no string be run in it.
+  await page.evaluate(`new Promise((resolve) => {
+    const check = () => (${campFilled(lists, sizes.testTypes, sizes.products)}) ? resolve(true) : requestAnimationFrame(check);
+    check();
+  })`);
+  for (const id of ['idlocation', 'idcmbDoctor', 'idcmbCampType']) await chooseFirst(page, id);
   await page.locator('#idpatients').fill('40');
   for (let i = 0; i < 20; i++) await page.locator(`#NoOfTest_${i}`).fill(String(i + 1));
   const products = page.locator('#Brand tbody').first().locator('input');
