@@ -1,14 +1,15 @@
 // The browser bench: the built client in the system's Chromium against the demo service given
 // field-scale data, each figure beside its baseline measured in the same run: native SQLite for
 // stores, the same SQLite build in a bare page worker for reads, the first paint for the first load.
-//   npm run bench:browser [-- --runs N] [-- --only load,download,camp,draft,history] [-- --baseline DIR]
-// --baseline names another build of the client (say, of the commit before a change): the camp form's
-// openings and the typing of the draft section are measured in it too, run for run beside this one.
+//   npm run bench:browser [-- --runs N] [-- --only load,download,camp,draft,history] [-- --baseline DIR[,DIR]]
+// --baseline names other builds of the client (say, of the commits before a change): the first load
+// and the camp form's openings are measured in each too, run for run beside this one, and the typing
+// of the draft section in the first.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import BetterSqlite3 from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -387,10 +388,13 @@ interface Build {
 
 async function builds(sizes: BulkSizes): Promise<Build[]> {
   const all: Build[] = [{ name: 'this build', url: appUrl, close: async () => undefined }];
-  if (args.baseline) {
-    const baseline = await serviceFor(args.baseline);
+  const dirs = args.baseline?.split(',') ?? [];
+  for (const dir of dirs) {
+    const baseline = await serviceFor(dir);
     await bulk(sizes, baseline.url);
-    all.push({ name: 'baseline build', ...baseline });
+    // Several baselines are told apart by the folder that holds each build.
+    const name = dirs.length > 1 ? `baseline ${basename(resolve(dir, '..'))}` : 'baseline build';
+    all.push({ name, ...baseline });
   }
   return all;
 }
@@ -751,7 +755,9 @@ async function campDraft(): Promise<void> {
     `\n== camp form draft while typing: the masters above, a camp of 20 tests and 40 products, ${REMARKS_TYPED.length} keys ${KEY_GAP_MS} ms apart`,
   );
   await bulk(sizes);
-  const baseline = args.baseline ? await serviceFor(args.baseline) : undefined;
+  // The typing is measured beside the first baseline alone.
+  const baselineDir = args.baseline?.split(',')[0];
+  const baseline = baselineDir ? await serviceFor(baselineDir) : undefined;
   if (baseline) await bulk(sizes, baseline.url);
   const writes: number[] = [];
   const perRun: number[] = [];
