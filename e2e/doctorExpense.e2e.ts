@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { ChoiceListPage, demoApprover, demoExecutive, LoginPage, Shell } from './pages';
+import { ChoiceListPage, demoApprover, demoExecutive, LoginPage, pickDateIn, Shell } from './pages';
 import { appAndBrowser, newPage } from './support';
 
 const running = appAndBrowser();
@@ -21,18 +21,6 @@ async function findRow(page: Page, gridId: string, text: string): Promise<Locato
   const card = page.locator(`#${gridId} .zv-grid-card`, { hasText: text });
   await card.waitFor();
   return card;
-}
-
-/** Picks a date as the phone's picker would: into the hidden native input beside the box. */
-async function pickDate(page: Page, boxId: string, iso: string): Promise<void> {
-  await page
-    .locator(`#${boxId}`)
-    .locator('xpath=..')
-    .locator('input[type=date]')
-    .evaluate((input, value) => {
-      (input as HTMLInputElement).value = value;
-      input.dispatchEvent(new Event('change', { bubbles: true }));
-    }, iso);
 }
 
 describe('doctor master and expense statements in a real browser', () => {
@@ -83,8 +71,8 @@ describe('doctor master and expense statements in a real browser', () => {
     const page = executive.page;
     const shell = await signInTo(page, demoExecutive, 'idExpense', 'Expense Statement | Zorvan');
     await page.locator('#MonthId option').first().waitFor({ state: 'attached' });
-    await pickDate(page, 'FromDate', '2025-03-01');
-    await pickDate(page, 'ToDate', '2025-03-15');
+    await pickDateIn(page, 'FromDate', '2025-03-01');
+    await pickDateIn(page, 'ToDate', '2025-03-15');
     expect(await page.locator('#FromDate').inputValue()).toBe('01/03/2025');
     await page.locator('#NoOfLeave').fill('1');
     await page.locator('#ExpenseAmount').fill('3150');

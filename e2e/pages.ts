@@ -94,8 +94,10 @@ export async function onScreen(page: Page, title: string): Promise<void> {
 
 /** Picks a date as the phone's picker would: into the hidden native input beside the box. */
 export async function pickDateIn(page: Page, boxId: string, iso: string): Promise<void> {
-  await page
-    .locator(`#${boxId}`)
+  const box = page.locator(`#${boxId}`);
+  // The box makes its picker as a person heads for it.
+  await box.focus();
+  await box
     .locator('xpath=..')
     .locator('input[type=date]')
     .evaluate((input, value) => {
@@ -326,6 +328,28 @@ export class CampForm {
   }
   control(id: string): Locator {
     return this.page.locator(`#${id}`);
+  }
+  /**
+   * A control of a long test grid or list of brands, which renders only what is in sight: the page
+   * is scrolled down from the top, as a person looks for it, until it is rendered, then brought
+   * into sight.
+   */
+  async reach(id: string): Promise<Locator> {
+    await this.page.evaluate(() => window.scrollTo(0, 0));
+    await this.page.waitForFunction(
+      (target) => {
+        const found = document.getElementById(target);
+        if (found) {
+          found.scrollIntoView({ block: 'center' });
+          return true;
+        }
+        window.scrollBy(0, window.innerHeight / 2);
+        return false;
+      },
+      id,
+      { polling: 'raf' },
+    );
+    return this.control(id);
   }
   /** Opens the form from the side menu and waits until its lists, tests and first brand are filled. */
   async open(firstProductBox: string): Promise<void> {

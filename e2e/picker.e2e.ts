@@ -15,6 +15,7 @@ import {
   dmyDay,
   LoginPage,
   onScreen,
+  pickDateIn,
   type Shell,
   signInToDashboard,
 } from './pages';
@@ -280,11 +281,7 @@ describe('long choice lists are pickers', () => {
     await doctors.choose(JOSE);
     await page.locator('#AverageMonthlyPrescriptions').fill('30');
     await locations.choose(locationLabel(3));
-    await page.locator('#CampDate').evaluate((box) => {
-      const picker = box.parentElement?.querySelector('input[type=date]') as HTMLInputElement;
-      picker.value = '2024-03-05';
-      picker.dispatchEvent(new Event('change', { bubbles: true }));
-    });
+    await pickDateIn(page, 'CampDate', '2024-03-05');
     for (const [id, text] of [
       ['InputType', 'Banners'],
       ['Quantity', '4'],

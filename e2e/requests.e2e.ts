@@ -1,24 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { ChoiceListPage, demoExecutive, LoginPage, Shell } from './pages';
+import { ChoiceListPage, demoExecutive, LoginPage, pickDateIn, Shell } from './pages';
 import { appAndBrowser, newPage } from './support';
 
 const running = appAndBrowser();
 
 const iso = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-
-/** Picks a date as the phone's picker would: into the hidden native input beside the box. */
-async function pickDate(page: Page, boxId: string, day: string): Promise<void> {
-  await page
-    .locator(`#${boxId}`)
-    .locator('xpath=..')
-    .locator('input[type=date]')
-    .evaluate((input, value) => {
-      (input as HTMLInputElement).value = value;
-      input.dispatchEvent(new Event('change', { bubbles: true }));
-    }, day);
-}
 
 async function chooseSecond(page: Page, listId: string): Promise<void> {
   const list = new ChoiceListPage(page, listId);
@@ -62,7 +50,7 @@ describe('requests in a real browser', () => {
     await chooseSecond(page, 'DoctorId');
     await page.locator('#AverageMonthlyPrescriptions').fill('30');
     await chooseSecond(page, 'CampLocationId');
-    await pickDate(page, 'CampDate', iso(new Date()));
+    await pickDateIn(page, 'CampDate', iso(new Date()));
     await page.locator('#InputType').fill('Banners');
     await page.locator('#Quantity').fill('4');
     await page.locator('#TotalCost').fill('1200');
@@ -77,8 +65,8 @@ describe('requests in a real browser', () => {
       const types = new ChoiceListPage(page, 'RequestTypeId');
       await types.filled();
       await types.choose(type);
-      await pickDate(page, 'FromDate', from);
-      await pickDate(page, 'ToDate', to);
+      await pickDateIn(page, 'FromDate', from);
+      await pickDateIn(page, 'ToDate', to);
       await page.locator('#idView').click();
       await page.locator('#idReqList').waitFor({ state: 'visible' });
       return page.locator('#idReqList');

@@ -5,7 +5,7 @@ import { Shell } from './core/shell';
 import { createBrowserPlatform } from './platform/browser/platform';
 import { BrowserUpdates } from './platform/browser/pwa';
 import { BrowserSqlite } from './platform/browser/sqlite';
-import { factories, viewOf } from './registry';
+import { factories, loadMenuScreens, viewOf } from './registry';
 import { App } from './ui/view/app';
 import { loadPicker } from './ui/view/controls';
 import { setPickerSetting } from './ui/view/pickerSetting';
@@ -33,7 +33,9 @@ const register = () => {
   if (registered) return;
   registered = true;
   updates.register();
-  // The picker of long lists, which no screen before the dashboard shows, loads then too.
+  // The screens of the side menu, and the picker of long lists, which no screen before the
+  // dashboard shows, load then too; a move to one of them before it is loaded waits for it.
+  void loadMenuScreens().catch(() => undefined);
   void loadPicker();
 };
 const started = effect(() => {

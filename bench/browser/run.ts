@@ -1,14 +1,15 @@
 // The browser bench: the built client in the system's Chromium against the demo service given
 // field-scale data, each figure beside its baseline measured in the same run: native SQLite for
 // stores, the same SQLite build in a bare page worker for reads, the first paint for the first load.
-//   npm run bench:browser [-- --runs N] [-- --only load,download,camp,draft,history] [-- --baseline DIR]
-// --baseline names another build of the client (say, of the commit before a change): the typing of
-// the draft section is measured in it too, run for run beside this one.
+//   npm run bench:browser [-- --runs N] [-- --only load,download,camp,draft,history] [-- --baseline DIR[,DIR]]
+// --baseline names other builds of the client (say, of the commits before a change): the first load
+// and the camp form's openings are measured in each too, run for run beside this one, and the typing
+// of the draft section in the first.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import BetterSqlite3 from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -215,46 +216,59 @@ const line = (text: string) => {
 
 async function firstLoad(): Promise<void> {
   line('\n== first load (cold: a fresh profile each run; login box usable vs first contentful paint)');
-  const fcp: number[] = [];
-  const usable: number[] = [];
-  const ratio: number[] = [];
+  const all = await builds({});
+  const figures = all.map(() => ({ fcp: [] as number[], usable: [] as number[], ratio: [] as number[] }));
   const wasmFetches: number[] = [];
   let encoding = '';
-  for (let run = 0; run < RUNS; run++) {
-    const page = await freshPage(412, 860, true);
-    const from = fetched.length;
-    page.on('response', (r) => {
-      if (r.url().endsWith('.wasm')) encoding = r.headers()['content-encoding'] ?? 'none';
-    });
-    await page.goto(appUrl);
-    await page.waitForFunction(
-      () => (globalThis as unknown as { __probe: PageProbe }).__probe.loginUsable !== undefined,
-    );
-    const times = await probe(page, (p): [number, number] => [
-      performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
-      p.loginUsable as number,
-    ]);
-    // Let the service worker finish its precache before counting what was fetched.
-    await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker?.getRegistration();
-      const worker = registration?.installing ?? registration?.waiting ?? registration?.active;
-      if (!worker || worker.state === 'activated') return;
-      await new Promise<void>((done) => {
-        worker.addEventListener('statechange', () => worker.state === 'activated' && done());
-        setTimeout(done, 15_000);
-      });
-    });
-    const [paint, ready] = times;
-    fcp.push(paint);
-    usable.push(ready);
-    ratio.push(ready / paint);
-    wasmFetches.push(fetched.slice(from).filter((p) => p.endsWith('.wasm')).length);
-    await page.context().close();
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      for (const [b, build] of all.entries()) {
+        const page = await freshPage(412, 860, true);
+        const from = fetched.length;
+        page.on('response', (r) => {
+          if (b === 0 && r.url().endsWith('.wasm')) encoding = r.headers()['content-encoding'] ?? 'none';
+        });
+        await page.goto(build.url);
+        await page.waitForFunction(
+          () => (globalThis as unknown as { __probe: PageProbe }).__probe.loginUsable !== undefined,
+        );
+        const times = await probe(page, (p): [number, number] => [
+          performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+          p.loginUsable as number,
+        ]);
+        // Let the service worker finish its precache before counting what was fetched.
+        await page.evaluate(async () => {
+          const registration = await navigator.serviceWorker?.getRegistration();
+          const worker = registration?.installing ?? registration?.waiting ?? registration?.active;
+          if (!worker || worker.state === 'activated') return;
+          await new Promise<void>((done) => {
+            worker.addEventListener('statechange', () => worker.state === 'activated' && done());
+            setTimeout(done, 15_000);
+          });
+        });
+        const [paint, ready] = times;
+        const f = figures[b] as (typeof figures)[number];
+        f.fcp.push(paint);
+        f.usable.push(ready);
+        f.ratio.push(ready / paint);
+        if (b === 0) wasmFetches.push(fetched.slice(from).filter((p) => p.endsWith('.wasm')).length);
+        await page.context().close();
+      }
+    }
+  } finally {
+    for (const build of all.slice(1)) await build.close();
   }
-  line(`first contentful paint: ${show(fcp, 0, ' ms')} (min / median / max of ${RUNS})`);
-  line(`login box usable: ${show(usable, 0, ' ms')}`);
-  line(`ratio usable / first paint: ${show(ratio, 2)}; ${goal(ratio, (m) => m <= 2, '<= 2.0')}`);
+  const [mine, ...others] = figures;
+  if (!mine) return;
+  line(`first contentful paint: ${show(mine.fcp, 0, ' ms')} (min / median / max of ${RUNS})`);
+  line(`login box usable: ${show(mine.usable, 0, ' ms')}`);
+  line(`ratio usable / first paint: ${show(mine.ratio, 2)}; ${goal(mine.ratio, (m) => m <= 2, '<= 2.0')}`);
   line(`wasm downloads per first visit: ${show(wasmFetches, 0)}; wasm sent with Content-Encoding: ${encoding}`);
+  for (const [i, f] of others.entries()) {
+    line(
+      `${all[i + 1]?.name}: first contentful paint ${show(f.fcp, 0, ' ms')}; login box usable ${show(f.usable, 0, ' ms')}; ratio ${show(f.ratio, 2)}`,
+    );
+  }
 }
 
 // ---------- the master download ----------
@@ -324,7 +338,8 @@ function timed(page: Page, act: string, done: string): Promise<[number, number]>
 
 /**
  * Whether the camp form holds its lists: a list that a picker shows once filled reads "Select" on
- * its field, a native one holds all its options; the test grid and the first brand's products too.
+ * its field, a native one holds all its options; the test grid (all its rows, or a long one's count
+ * and its first row) and the first brand's products too.
  */
 function campFilled(counts: Readonly<Record<string, number>>, tests: number, products: number): string {
   const lists = Object.entries(counts)
@@ -336,38 +351,107 @@ function campFilled(counts: Readonly<Record<string, number>>, tests: number, pro
       })()`,
     )
     .join(' && ');
-  return `${lists} && document.getElementById('testtype')?.rows.length === ${tests}
-    && document.querySelector('#Brand tbody')?.rows.length === ${products}`;
+  // A long test grid renders the rows in sight and tells how many it holds.
+  const grid = `(() => {
+    const body = document.getElementById('testtype');
+    if (body?.closest('table')?.getAttribute('aria-rowcount') === '${tests + 1}') {
+      return document.getElementById('NoOfTest_0') !== null;
+    }
+    return body?.rows.length === ${tests};
+  })()`;
+  return `${lists} && ${grid} && document.querySelector('#Brand tbody')?.rows.length === ${products}`;
 }
+
+/** Opens the camp form from the dashboard's menu; the ms until it was filled and painted, and the longest task. */
+async function openCampForm(page: Page, filled: string): Promise<[number, number]> {
+  await openMenu(page);
+  return timed(page, "document.getElementById('idCampReport').click();", filled);
+}
+
+/** Back to the dashboard and the camp form opened again in the same page: what every later opening costs. */
+async function reopenCampForm(page: Page, filled: string): Promise<[number, number]> {
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await openMenu(page);
+  await page.locator('#idDashboardpage').click();
+  await page.waitForFunction(() => document.title === 'Dashboard | Zorvan');
+  // What the dashboard does as it opens is over before the form is opened.
+  await page.waitForTimeout(500);
+  return openCampForm(page, filled);
+}
+
+/** The bench's builds: this one, and the baseline build when one is given, each on a service of its own. */
+interface Build {
+  readonly name: string;
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+async function builds(sizes: BulkSizes): Promise<Build[]> {
+  const all: Build[] = [{ name: 'this build', url: appUrl, close: async () => undefined }];
+  const dirs = args.baseline?.split(',') ?? [];
+  for (const dir of dirs) {
+    const baseline = await serviceFor(dir);
+    await bulk(sizes, baseline.url);
+    // Several baselines are told apart by the folder that holds each build.
+    const name = dirs.length > 1 ? `baseline ${basename(resolve(dir, '..'))}` : 'baseline build';
+    all.push({ name, ...baseline });
+  }
+  return all;
+}
+
+/** Figures of one build over the runs. */
+interface Opening {
+  first: number[];
+  firstLongest: number[];
+  later: number[];
+  laterLongest: number[];
+}
+
+const opening = (): Opening => ({ first: [], firstLongest: [], later: [], laterLongest: [] });
 
 async function campForm(): Promise<void> {
   // The form over masters whose every list is short, so native in any build: what the other lists cost.
   const small = { testTypes: 10, brands: 5, products: 5, pool: 10, doctors: 12, locations: 12, codes: 10 };
   line('\n== camp form opening over short lists: 10 test types, 5 brands x 5 products, 12 doctors, 12 locations');
   await bulk(small);
-  const shortForm: number[] = [];
-  const shortLongest: number[] = [];
   const shortCounts = { idcmbDoctor: 13, idlocation: 13, idreason: 11, idcmbCampType: 11, idcmbCampArrangedBy: 11 };
-  for (let run = 0; run < RUNS; run++) {
-    const page = await freshPage();
-    await signIn(page);
-    await download(page, { idGetDoctor: small.doctors, idGetReason: 3 * small.codes });
-    await openMenu(page);
-    const [ms, long] = await timed(
-      page,
-      "document.getElementById('idCampReport').click();",
-      campFilled(shortCounts, small.testTypes, small.products),
-    );
-    const natives = await page.evaluate(
-      (ids) => ids.every((id) => document.getElementById(id) instanceof HTMLSelectElement),
-      Object.keys(shortCounts),
-    );
-    if (!natives) throw new Error('a short list is not a native select');
-    await page.context().close();
-    shortForm.push(ms);
-    shortLongest.push(long);
+  const shortFilled = campFilled(shortCounts, small.testTypes, small.products);
+  const shortBuilds = await builds(small);
+  const shortOpen = shortBuilds.map(opening);
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      for (const [b, build] of shortBuilds.entries()) {
+        const page = await freshPage();
+        await signIn(page, build.url);
+        await download(page, { idGetDoctor: small.doctors, idGetReason: 3 * small.codes });
+        const [ms, long] = await openCampForm(page, shortFilled);
+        const natives = await page.evaluate(
+          (ids) => ids.every((id) => document.getElementById(id) instanceof HTMLSelectElement),
+          Object.keys(shortCounts),
+        );
+        if (!natives) throw new Error('a short list is not a native select');
+        const [laterMs, laterLong] = await reopenCampForm(page, shortFilled);
+        await page.context().close();
+        const o = shortOpen[b] as Opening;
+        o.first.push(ms);
+        o.firstLongest.push(long);
+        o.later.push(laterMs);
+        o.laterLongest.push(laterLong);
+      }
+    }
+  } finally {
+    for (const build of shortBuilds.slice(1)) await build.close();
   }
-  line(`form opened, filled and painted: ${show(shortForm, 1, ' ms')}; longest task: ${show(shortLongest, 0, ' ms')}`);
+  for (const [b, build] of shortBuilds.entries()) {
+    const o = shortOpen[b] as Opening;
+    const named = shortBuilds.length > 1 ? `${build.name}: ` : '';
+    line(
+      `${named}form opened, filled and painted: ${show(o.first, 1, ' ms')}; longest task: ${show(o.firstLongest, 0, ' ms')}`,
+    );
+    line(
+      `${named}  opened again in the same page: ${show(o.later, 1, ' ms')}; longest task: ${show(o.laterLongest, 0, ' ms')}`,
+    );
+  }
 
   const sizes = { testTypes: 200, brands: 60, products: 40, pool: 500, doctors: 5000, locations: 2000, codes: 10 };
   line('\n== camp form opening: 200 test types, 60 brands x 40 products, 5,000 doctors, 2,000 locations');
@@ -384,69 +468,99 @@ async function campForm(): Promise<void> {
     codes(6).map((r) => ({ value: text(r.CodeId), text: text(r.CodeName) })),
   ].map((list) => [{ value: '0', text: SELECT }, ...list]);
   const counts = { idcmbDoctor: 5001, idlocation: 2001, idreason: 11, idcmbCampType: 11, idcmbCampArrangedBy: 11 };
+  const filled = campFilled(counts, sizes.testTypes, sizes.products);
   const floor: number[] = [];
   const floorRatio: number[] = [];
-  const form: number[] = [];
   const bare: number[] = [];
   const bareDirect: number[] = [];
+  const bareFirst: number[] = [];
   const ratio: number[] = [];
-  const longest: number[] = [];
+  const laterRatio: number[] = [];
+  const firstRatio: number[] = [];
   const picker = { open: [] as number[], openLong: [] as number[], keys: [] as number[], firstKey: [] as number[] };
   const scroll = { ms: [] as number[], longest: [] as number[], keysLongest: [] as number[], frame: [] as number[] };
   const others = { ms: [] as number[], longest: [] as number[] };
   let shownAs = '';
-  for (let run = 0; run < RUNS; run++) {
-    const page = await freshPage();
-    await signIn(page);
-    await download(page, { idGetDoctor: sizes.doctors, idGetReason: 3 * sizes.codes });
-    await openMenu(page);
-    const [ms, long] = await timed(
-      page,
-      "document.getElementById('idCampReport').click();",
-      campFilled(counts, sizes.testTypes, sizes.products),
-    );
-    form.push(ms);
-    longest.push(long);
-    shownAs = await page.evaluate(() => document.getElementById('idcmbDoctor')?.tagName ?? '');
-    if (shownAs !== 'SELECT') await doctorPicker(page, masters, picker, scroll);
-    const [addMs, addLong] = await othersRow(page);
-    others.ms.push(addMs);
-    others.longest.push(addLong);
-    await page.context().close();
-    const b = await barePage();
-    for (const type of ['TESTTYPE', 'BRAND', 'PRODUCT', 'LOCATION', 'DOCTOR', 'REASON'] as const) {
-      const rows = masters[type] ?? [];
-      await b.call({ op: 'storeJson', table: tableOf(type), columns: columnsOf(type), json: JSON.stringify(rows) });
+  const largeBuilds = await builds(sizes);
+  const largeOpen = largeBuilds.map(opening);
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      for (const [b, build] of largeBuilds.entries()) {
+        const page = await freshPage();
+        await signIn(page, build.url);
+        await download(page, { idGetDoctor: sizes.doctors, idGetReason: 3 * sizes.codes });
+        const [ms, long] = await openCampForm(page, filled);
+        const o = largeOpen[b] as Opening;
+        o.first.push(ms);
+        o.firstLongest.push(long);
+        if (b === 0) {
+          shownAs = await page.evaluate(() => document.getElementById('idcmbDoctor')?.tagName ?? '');
+          if (shownAs !== 'SELECT') await doctorPicker(page, masters, picker, scroll);
+          const [addMs, addLong] = await othersRow(page);
+          others.ms.push(addMs);
+          others.longest.push(addLong);
+        }
+        const [laterMs, laterLong] = await reopenCampForm(page, filled);
+        o.later.push(laterMs);
+        o.laterLongest.push(laterLong);
+        await page.context().close();
+      }
+      const b = await barePage();
+      for (const type of ['TESTTYPE', 'BRAND', 'PRODUCT', 'LOCATION', 'DOCTOR', 'REASON'] as const) {
+        const rows = masters[type] ?? [];
+        await b.call({ op: 'storeJson', table: tableOf(type), columns: columnsOf(type), json: JSON.stringify(rows) });
+      }
+      // The first reads after the stores, as the form's first opening after a download makes them; then warm.
+      const first = await b.call({ op: 'readsDirect', reads: campReads });
+      await b.call({ op: 'reads', reads: campReads });
+      const reads = await b.call({ op: 'reads', reads: campReads });
+      const direct = await b.call({ op: 'readsDirect', reads: campReads });
+      if (direct.rows !== reads.rows) throw new Error(`the direct reads gave ${direct.rows} rows, not ${reads.rows}`);
+      const listMs = await b.page.evaluate(
+        (l) => (globalThis as unknown as { options: (l: typeof lists) => Promise<number> }).options(l),
+        lists,
+      );
+      await b.page.context().close();
+      // The baseline is the fastest way the same build reads the same rows.
+      const fastest = Math.min(reads.ms, direct.ms);
+      const o = largeOpen[0] as Opening;
+      bare.push(reads.ms);
+      bareDirect.push(direct.ms);
+      bareFirst.push(first.ms);
+      ratio.push((o.first.at(-1) as number) / fastest);
+      laterRatio.push((o.later.at(-1) as number) / fastest);
+      firstRatio.push((o.first.at(-1) as number) / first.ms);
+      floor.push(listMs);
+      floorRatio.push((fastest + listMs) / fastest);
     }
-    await b.call({ op: 'reads', reads: campReads });
-    const reads = await b.call({ op: 'reads', reads: campReads });
-    await b.call({ op: 'readsDirect', reads: campReads });
-    const direct = await b.call({ op: 'readsDirect', reads: campReads });
-    if (direct.rows !== reads.rows) throw new Error(`the direct reads gave ${direct.rows} rows, not ${reads.rows}`);
-    const listMs = await b.page.evaluate(
-      (l) => (globalThis as unknown as { options: (l: typeof lists) => Promise<number> }).options(l),
-      lists,
-    );
-    await b.page.context().close();
-    // The baseline is the fastest way the same build reads the same rows.
-    const fastest = Math.min(reads.ms, direct.ms);
-    bare.push(reads.ms);
-    bareDirect.push(direct.ms);
-    ratio.push(ms / fastest);
-    floor.push(listMs);
-    floorRatio.push((fastest + listMs) / fastest);
+  } finally {
+    for (const build of largeBuilds.slice(1)) await build.close();
   }
+  const o = largeOpen[0] as Opening;
   line(`the doctor and HQ lists shown as: ${shownAs === 'SELECT' ? 'native selects' : 'pickers'}`);
-  line(`form opened, filled and painted: ${show(form, 0, ' ms')}`);
+  line(`form opened, filled and painted: ${show(o.first, 0, ' ms')}`);
   line(
     `bare SELECTs in a page worker: through the library's reader ${show(bare, 1, ' ms')}; through the C functions ${show(bareDirect, 1, ' ms')}`,
   );
   line(`ratio form / the faster bare SELECTs: ${show(ratio, 2)}; ${goal(ratio, (m) => m <= 2.5, '<= 2.5')}`);
   line(
+    `  the bare SELECTs' first run after the stores (the C functions): ${show(bareFirst, 1, ' ms')}; form / those: ${show(firstRatio, 2)}`,
+  );
+  line(
+    `  opened again in the same page: ${show(o.later, 0, ' ms')}; / the faster bare SELECTs: ${show(laterRatio, 2)}; longest task: ${show(o.laterLongest, 0, ' ms')}`,
+  );
+  for (const [b, build] of largeBuilds.entries()) {
+    if (b === 0) continue;
+    const other = largeOpen[b] as Opening;
+    line(
+      `${build.name}: form opened, filled and painted: ${show(other.first, 0, ' ms')}; longest task: ${show(other.firstLongest, 0, ' ms')}; opened again: ${show(other.later, 0, ' ms')}`,
+    );
+  }
+  line(
     `the lists' ${lists.reduce((n, l) => n + l.length, 0)} option elements alone in a bare page, made in one go and painted: ${show(floor, 1, ' ms')}; (bare SELECTs + those) / bare SELECTs: ${show(floorRatio, 2)}`,
   );
   line(
-    `longest task: ${show(longest, 0, ' ms')} (0: none of 50 ms or more); ${goal(longest, (m) => m < 50, 'none of 50 ms or more')}`,
+    `longest task: ${show(o.firstLongest, 0, ' ms')} (0: none of 50 ms or more); ${goal(o.firstLongest, (m) => m < 50, 'none of 50 ms or more')}`,
   );
   line(
     `an Others row added, its list of ${sizes.pool} products painted: ${show(others.ms, 1, ' ms')}; longest task: ${show(others.longest, 0, ' ms')}`,
@@ -534,6 +648,8 @@ async function doctorPicker(
 
 /** An Others row added to the open Others panel: its list of the pool's products, as the build shows it. */
 async function othersRow(page: Page): Promise<[number, number]> {
+  // Others is the last panel: at the foot of the form, where a long list of brands renders it.
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
   await page.locator('#Brand_0-heading').click();
   return timed(
     page,
@@ -571,20 +687,40 @@ function keyTasks(events: readonly TraceEvent[], threads: ReadonlySet<string>): 
 }
 
 /** Types into the camp form of a held camp of 20 tests and 40 products, traced. */
-async function typeInCampForm(url: string, sizes: { doctors: number; codes: number }): Promise<TraceEvent[]> {
+/** Chooses a list's first entry after "Select", as a person does in a native list or in a picker. */
+async function chooseFirst(page: Page, id: string): Promise<void> {
+  const list = page.locator(`#${id}`);
+  if ((await list.evaluate((el) => el.tagName)) === 'SELECT') {
+    await list.selectOption({ index: 1 });
+    return;
+  }
+  await list.click();
+  await page.locator(`#${id}-option-1`).click();
+  await page.locator(`#${id}-picker`).waitFor({ state: 'detached' });
+}
+
+async function typeInCampForm(
+  url: string,
+  sizes: { testTypes: number; products: number; doctors: number; locations: number; codes: number },
+): Promise<TraceEvent[]> {
   const page = await freshPage(412, 860);
   await signIn(page, url);
   await download(page, { idGetDoctor: sizes.doctors, idGetReason: 3 * sizes.codes });
+  const lists = {
+    idcmbDoctor: sizes.doctors + 1,
+    idlocation: sizes.locations + 1,
+    idreason: sizes.codes + 1,
+    idcmbCampType: sizes.codes + 1,
+    idcmbCampArrangedBy: sizes.codes + 1,
+  };
   await openMenu(page);
   await page.locator('#idCampReport').click();
-  await page.waitForFunction(
-    (doctors) =>
-      (document.getElementById('idcmbDoctor') as HTMLSelectElement | null)?.options.length === doctors + 1 &&
-      (document.querySelector('#Brand tbody') as HTMLTableSectionElement | null)?.rows.length === 40,
-    sizes.doctors,
-  );
-  for (const id of ['idlocation', 'idcmbDoctor', 'idcmbCampType'])
-    await page.locator(`#${id}`).selectOption({ index: 1 });
+  // Looked for at every frame by an evaluated expression: the page's policy lets no string be run in it.
+  await page.evaluate(`new Promise((resolve) => {
+    const check = () => (${campFilled(lists, sizes.testTypes, sizes.products)}) ? resolve(true) : requestAnimationFrame(check);
+    check();
+  })`);
+  for (const id of ['idlocation', 'idcmbDoctor', 'idcmbCampType']) await chooseFirst(page, id);
   await page.locator('#idpatients').fill('40');
   for (let i = 0; i < 20; i++) await page.locator(`#NoOfTest_${i}`).fill(String(i + 1));
   const products = page.locator('#Brand tbody').first().locator('input');
@@ -601,7 +737,7 @@ async function typeInCampForm(url: string, sizes: { doctors: number; codes: numb
 
 /** The demo service with a database of its own, serving another build of the client. */
 async function serviceFor(dir: string): Promise<{ url: string; close(): Promise<void> }> {
-  const db = openServiceDatabase(join(scratch, 'service-baseline.db'));
+  const db = openServiceDatabase(join(mkdtempSync(join(scratch, 'baseline-')), 'service.db'));
   const other = await buildServer({ db, testControls: true, serveDir: resolve(dir) });
   const url = await listen(other);
   return {
@@ -619,7 +755,9 @@ async function campDraft(): Promise<void> {
     `\n== camp form draft while typing: the masters above, a camp of 20 tests and 40 products, ${REMARKS_TYPED.length} keys ${KEY_GAP_MS} ms apart`,
   );
   await bulk(sizes);
-  const baseline = args.baseline ? await serviceFor(args.baseline) : undefined;
+  // The typing is measured beside the first baseline alone.
+  const baselineDir = args.baseline?.split(',')[0];
+  const baseline = baselineDir ? await serviceFor(baselineDir) : undefined;
   if (baseline) await bulk(sizes, baseline.url);
   const writes: number[] = [];
   const perRun: number[] = [];

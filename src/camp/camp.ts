@@ -153,11 +153,11 @@ export class CampScreen implements ScreenModel {
     await Promise.all([
       this.panels.loadTestTypes(),
       this.panels.loadBrands(),
-      this.readList(LOCATION_TX_ERROR, (tx) => this.fncmbLocation(tx)),
-      this.readList(REASON_TX_ERROR, (tx) => this.fncmbReason(tx)),
-      this.readList(CAMP_TYPE_TX_ERROR, (tx) => this.fncmbCampType(tx)),
-      this.readList(ARRANGE_TX_ERROR, (tx) => this.fncmbCamparrange(tx)),
-      this.readList(DOCTOR_TX_ERROR, (tx) => this.fncmbDoctor(tx)),
+      this.readList(LOCATION_TX_ERROR, (tx) => this.fncmbLocation(tx), [listReads.location]),
+      this.readList(REASON_TX_ERROR, (tx) => this.fncmbReason(tx), [listReads.reason]),
+      this.readList(CAMP_TYPE_TX_ERROR, (tx) => this.fncmbCampType(tx), [listReads.campType]),
+      this.readList(ARRANGE_TX_ERROR, (tx) => this.fncmbCamparrange(tx), [listReads.arrangedBy]),
+      this.readList(DOCTOR_TX_ERROR, (tx) => this.fncmbDoctor(tx), [listReads.doctor]),
       this.panels.GetProductsCMB(),
     ]);
     await this.checkMasters();
@@ -328,7 +328,7 @@ export class CampScreen implements ScreenModel {
   fncmbReason(tx: Tx): Promise<void> {
     return this.fill(
       tx,
-      sql`SELECT CodeId, Code, CodeName FROM CodeMaster WHERE CodeTypeId = 1 ORDER BY Seq`,
+      listReads.reason,
       (row) => ({ value: asText(row.CodeId), text: `${asText(row.CodeName)}(${asText(row.Code)})` }),
       this.idreason,
       REASON_READ_ERROR,
@@ -336,17 +336,17 @@ export class CampScreen implements ScreenModel {
   }
 
   fncmbCampType(tx: Tx): Promise<void> {
-    return this.fill(tx, codeList(8), codeOption, this.idcmbCampType, CAMP_TYPE_READ_ERROR);
+    return this.fill(tx, listReads.campType, codeOption, this.idcmbCampType, CAMP_TYPE_READ_ERROR);
   }
 
   fncmbCamparrange(tx: Tx): Promise<void> {
-    return this.fill(tx, codeList(6), codeOption, this.idcmbCampArrangedBy, ARRANGE_READ_ERROR);
+    return this.fill(tx, listReads.arrangedBy, codeOption, this.idcmbCampArrangedBy, ARRANGE_READ_ERROR);
   }
 
   fncmbDoctor(tx: Tx): Promise<void> {
     return this.fill(
       tx,
-      sql`SELECT DoctorId, DoctorName FROM CampDoctor ORDER BY DoctorName`,
+      listReads.doctor,
       (row) => ({ value: asText(row.DoctorId), text: asText(row.DoctorName) }),
       this.idcmbDoctor,
       DOCTOR_READ_ERROR,
@@ -356,7 +356,7 @@ export class CampScreen implements ScreenModel {
   fncmbLocation(tx: Tx): Promise<void> {
     return this.fill(
       tx,
-      sql`SELECT LocId, LocCode, LocName FROM LocationMaster ORDER BY LocName`,
+      listReads.location,
       (row) => ({ value: asText(row.LocId), text: `${asText(row.LocName)}(${asText(row.LocCode)})` }),
       this.idlocation,
       LOCATION_READ_ERROR,
@@ -379,7 +379,7 @@ export class CampScreen implements ScreenModel {
       this.idDoctor.visible.value = false;
       this.idDoctor.text = '';
       this.idcmbDoctor.visible.value = true;
-      await this.readList(DOCTOR_TX_ERROR, (tx) => this.fncmbDoctor(tx));
+      await this.readList(DOCTOR_TX_ERROR, (tx) => this.fncmbDoctor(tx), [listReads.doctor]);
     } else {
       this.idcmbDoctor.clearOptions();
       this.idcmbDoctor.visible.value = false;
@@ -521,8 +521,8 @@ export class CampScreen implements ScreenModel {
     await Promise.all([rebuilt, removed]);
   }
 
-  private readList(txError: string, body: (tx: Tx) => Promise<void>): Promise<boolean> {
-    return inTransaction(this.db, (text) => this.ctx.alert(text), txError, body);
+  private readList(txError: string, body: (tx: Tx) => Promise<void>, reads: readonly [Sql]): Promise<boolean> {
+    return inTransaction(this.db, (text) => this.ctx.alert(text), txError, body, reads);
   }
 
   /** Fills a list with "Select" and one option per row; an empty table leaves it as it was. */
@@ -554,6 +554,15 @@ export class CampScreen implements ScreenModel {
 function codeList(CodeTypeId: number): Sql {
   return sql`SELECT CodeId, CodeName FROM CodeMaster WHERE CodeTypeId = ${CodeTypeId} ORDER BY Seq`;
 }
+
+/** Each list's one read, which its transaction declares so that the reads need not wait for one another. */
+const listReads = {
+  reason: sql`SELECT CodeId, Code, CodeName FROM CodeMaster WHERE CodeTypeId = 1 ORDER BY Seq`,
+  campType: codeList(8),
+  arrangedBy: codeList(6),
+  doctor: sql`SELECT DoctorId, DoctorName FROM CampDoctor ORDER BY DoctorName`,
+  location: sql`SELECT LocId, LocCode, LocName FROM LocationMaster ORDER BY LocName`,
+} as const satisfies Record<string, Sql>;
 
 function codeOption(row: Row): ChoiceOption {
   return { value: asText(row.CodeId), text: asText(row.CodeName) };

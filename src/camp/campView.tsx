@@ -21,6 +21,7 @@ import {
   SwitchView,
   TextBoxView,
 } from '../ui/view/controls';
+import { useRowWindow } from '../ui/view/rowWindow';
 import type { CampScreen } from './camp';
 import {
   PRODUCT_HEADER,
@@ -29,6 +30,7 @@ import {
   QTY_HEADER,
   type QuantityPanels,
   TESTS_FULL,
+  type TestRow,
 } from './panels';
 import './camp.css';
 
@@ -41,25 +43,50 @@ function LimitHint({ id, full, text }: { id: string; full: boolean; text: string
   );
 }
 
+/** A test row's height before it is measured: its number box, the cell's padding and its line. */
+const TEST_ROW_PX = 60;
+
+/**
+ * The test grid; a long one renders only the rows in sight of the page's scroll (every row's box is
+ * still in the form's model, collected at Save and kept by the draft), each row telling its place.
+ */
 function TestGrid({ panels }: { panels: QuantityPanels }) {
+  const rows = panels.testRows.value;
+  const view = useRowWindow<HTMLTableSectionElement>(rows, TEST_ROW_PX);
   return (
     <>
-      <table class="zv-qty-table">
+      <table class="zv-qty-table" aria-rowcount={view.on ? rows.length + 1 : undefined}>
         <thead>
-          <tr>
+          <tr aria-rowindex={view.on ? 1 : undefined}>
             <th scope="col">Test Type</th>
             <th scope="col">No Of Tests</th>
           </tr>
         </thead>
-        <tbody id="testtype">
-          {panels.testRows.value.map((row) => (
-            <tr key={row.qty.id}>
-              <td>{row.label}</td>
-              <td>
-                <NumberBoxView control={row.qty} hideLabel />
-              </td>
-            </tr>
-          ))}
+        <tbody id="testtype" ref={view.list} class={view.on ? 'zv-windowed' : undefined} {...view.focus}>
+          {view.parts.map((part, k) => {
+            if ('space' in part) {
+              return (
+                // biome-ignore lint/a11y/noAriaHiddenOnFocusable: a blank row holds the place of rows not rendered; it has no content and takes no focus
+                <tr key={`space-${k}`} class="zv-space" aria-hidden="true" style={{ height: `${part.space}px` }}>
+                  <td colSpan={2} />
+                </tr>
+              );
+            }
+            const row = rows[part.row] as TestRow;
+            return (
+              <tr
+                key={row.qty.id}
+                ref={view.measure}
+                data-index={view.on ? part.row : undefined}
+                aria-rowindex={view.on ? part.row + 2 : undefined}
+              >
+                <td>{row.label}</td>
+                <td>
+                  <NumberBoxView control={row.qty} hideLabel />
+                </td>
+              </tr>
+            );
+          })}
         </tbody>
       </table>
       <LimitHint id="idTestLimit" full={panels.testsFull.value} text={TESTS_FULL} />
@@ -97,28 +124,56 @@ function ProductTable({ panel, focusId }: { panel: ProductPanel; focusId?: strin
   );
 }
 
+/** A closed panel's height before it is measured: its heading and the space to the next. */
+const PANEL_PX = 66;
+/** Up to this many panels (the brands and Others) render whole; more render only those in sight. */
+const PLAIN_PANELS = 20;
+
+/**
+ * The brand panels and Others, a list of them; a long one renders only the panels in sight of the
+ * page's scroll (every panel's rows stay in the form's model, collected at Save and kept by the
+ * draft), each telling its place.
+ */
 function BrandPanels({ panels }: { panels: QuantityPanels }) {
   const [focusId, setFocusId] = useState<string | undefined>(undefined);
+  const list = panels.panels.value;
+  const view = useRowWindow<HTMLUListElement>(list, PANEL_PX, PLAIN_PANELS);
   return (
     <div id="Brand" class="zv-brands">
-      {panels.panels.value.map((p) => (
-        <PanelView
-          key={p.panel.id}
-          panel={p.panel}
-          onToggle={() => void panels.headingPressed(p)}
-          actions={
-            p.isOthers ? (
-              <CommandButton
-                control={panels.addOther}
-                kind="secondary"
-                onClick={() => setFocusId(panels.addPressed()?.product?.id)}
-              />
-            ) : undefined
+      <ul ref={view.list} class={view.on ? 'zv-brand-list zv-windowed' : 'zv-brand-list'} {...view.focus}>
+        {view.parts.map((part, k) => {
+          if ('space' in part) {
+            return <li key={`space-${k}`} class="zv-space" aria-hidden="true" style={{ height: `${part.space}px` }} />;
           }
-        >
-          <ProductTable panel={p} focusId={p.isOthers ? focusId : undefined} />
-        </PanelView>
-      ))}
+          const p = list[part.row] as ProductPanel;
+          return (
+            <li
+              key={p.panel.id}
+              ref={view.measure}
+              data-index={view.on ? part.row : undefined}
+              class="zv-brand-slot"
+              aria-posinset={view.on ? part.row + 1 : undefined}
+              aria-setsize={view.on ? list.length : undefined}
+            >
+              <PanelView
+                panel={p.panel}
+                onToggle={() => void panels.headingPressed(p)}
+                actions={
+                  p.isOthers ? (
+                    <CommandButton
+                      control={panels.addOther}
+                      kind="secondary"
+                      onClick={() => setFocusId(panels.addPressed()?.product?.id)}
+                    />
+                  ) : undefined
+                }
+              >
+                <ProductTable panel={p} focusId={p.isOthers ? focusId : undefined} />
+              </PanelView>
+            </li>
+          );
+        })}
+      </ul>
       <LimitHint id="idProductLimit" full={panels.productsFull.value} text={PRODUCTS_FULL} />
     </div>
   );

@@ -4,7 +4,7 @@
 import { batch, computed, type ReadonlySignal, type Signal, signal } from '@preact/signals';
 import { asText } from '../core/checkInternet';
 import { countLimits, entryLimits } from '../core/limits';
-import { type Database, type Row, sql, type Tx } from '../store/database';
+import { type Database, type Row, type Sql, sql, type Tx } from '../store/database';
 import { ChoiceList, type ChoiceOption, CollapsiblePanel, Command, NumberBox, readNumber } from '../ui/controls';
 import type { CampDraftState, DraftPanel } from './draft';
 import { type Alert, inTransaction, isNothing, read } from './reads';
@@ -118,23 +118,18 @@ export class QuantityPanels {
 
   /** Starts the test grid's read transaction. */
   loadTestTypes(): Promise<void> {
-    return this.run(TEST_TYPE_ERROR, (tx) => this.fncmbTestType(tx));
+    return this.run(TEST_TYPE_ERROR, (tx) => this.fncmbTestType(tx), [TEST_TYPES]);
   }
 
   /** Starts the brands' read transaction; settles once the first brand's products have loaded too. */
   async loadBrands(): Promise<void> {
     this.firstProducts = undefined;
-    await this.run(BRAND_ERROR, (tx) => this.fncmbBrand(tx));
+    await this.run(BRAND_ERROR, (tx) => this.fncmbBrand(tx), [BRANDS]);
     await this.firstProducts;
   }
 
   async fncmbTestType(tx: Tx): Promise<void> {
-    const rows = await read(
-      tx,
-      sql`SELECT TestTypeId, TestTypeCode, TestTypeName FROM TestTypeMaster ORDER BY TestTypeName`,
-      this.host.alert,
-      TEST_TYPE_ERROR,
-    );
+    const rows = await read(tx, TEST_TYPES, this.host.alert, TEST_TYPE_ERROR);
     if (rows.length === 0) return;
     this.testRows.value = rows.map((row, i) => {
       const label = `${asText(row.TestTypeName)}(${asText(row.TestTypeCode)})`;
@@ -149,12 +144,7 @@ export class QuantityPanels {
 
   /** Builds the panels and starts the first brand's product load. */
   async fncmbBrand(tx: Tx): Promise<void> {
-    const rows = await read(
-      tx,
-      sql`SELECT BrandId, BrandCode, BrandName FROM BrandMaster WHERE BrandId <> 0 ORDER BY BrandName`,
-      this.host.alert,
-      BRAND_ERROR,
-    );
+    const rows = await read(tx, BRANDS, this.host.alert, BRAND_ERROR);
     if (rows.length === 0) return;
     const brands = rows.map(
       (row, i) => new ProductPanel(asText(row.BrandId), `${asText(row.BrandName)}(${asText(row.BrandCode)})`, i === 0),
@@ -177,7 +167,7 @@ export class QuantityPanels {
   }
 
   GetProducts(BrandId: string): Promise<void> {
-    return this.run(PRODUCT_ERROR, (tx) => this.fncmbProduct(tx, BrandId));
+    return this.run(PRODUCT_ERROR, (tx) => this.fncmbProduct(tx, BrandId), [brandProducts(BrandId)]);
   }
 
   async fncmbProduct(tx: Tx, BrandId: string): Promise<void> {
@@ -186,13 +176,7 @@ export class QuantityPanels {
     // What was entered survives as long as one quantity counts.
     if (panel.rows.value.some((row) => counts(row.qty))) return;
     panel.rows.value = [];
-    const rows = await read(
-      tx,
-      sql`SELECT ProductId, BrandId, ProductCode, ProductName FROM BrandProductMapping
-          WHERE BrandId = ${BrandId} ORDER BY ProductName`,
-      this.host.alert,
-      PRODUCT_ERROR,
-    );
+    const rows = await read(tx, brandProducts(BrandId), this.host.alert, PRODUCT_ERROR);
     if (rows.length === 0) return;
     panel.rows.value = rows.map((row, i) => {
       const label = `${asText(row.ProductName)}(${asText(row.ProductCode)})`;
@@ -207,17 +191,11 @@ export class QuantityPanels {
   }
 
   GetProductsCMB(): Promise<void> {
-    return this.run(PRODUCT_CMB_ERROR, (tx) => this.fncmbProductCMB(tx));
+    return this.run(PRODUCT_CMB_ERROR, (tx) => this.fncmbProductCMB(tx), [POOL]);
   }
 
   async fncmbProductCMB(tx: Tx): Promise<void> {
-    const rows = await read(
-      tx,
-      sql`SELECT DISTINCT ProductId, ProductCode, ProductName FROM BrandProductMapping
-          WHERE BrandId = 0 ORDER BY ProductName`,
-      this.host.alert,
-      PRODUCT_CMB_ERROR,
-    );
+    const rows = await read(tx, POOL, this.host.alert, PRODUCT_CMB_ERROR);
     for (const row of rows) this.Productarr.push(poolEntry(row));
   }
 
@@ -411,9 +389,20 @@ export class QuantityPanels {
     return qty;
   }
 
-  private run(text: string, body: (tx: Tx) => Promise<void>): Promise<void> {
-    return inTransaction(this.host.database(), this.host.alert, text, body).then(() => undefined);
+  /** Each read is the one statement its transaction declares, so it need not wait for the reads before it. */
+  private run(text: string, body: (tx: Tx) => Promise<void>, reads: readonly [Sql]): Promise<void> {
+    return inTransaction(this.host.database(), this.host.alert, text, body, reads).then(() => undefined);
   }
+}
+
+const TEST_TYPES = sql`SELECT TestTypeId, TestTypeCode, TestTypeName FROM TestTypeMaster ORDER BY TestTypeName`;
+const BRANDS = sql`SELECT BrandId, BrandCode, BrandName FROM BrandMaster WHERE BrandId <> 0 ORDER BY BrandName`;
+const POOL = sql`SELECT DISTINCT ProductId, ProductCode, ProductName FROM BrandProductMapping
+    WHERE BrandId = 0 ORDER BY ProductName`;
+
+function brandProducts(BrandId: string): Sql {
+  return sql`SELECT ProductId, BrandId, ProductCode, ProductName FROM BrandProductMapping
+      WHERE BrandId = ${BrandId} ORDER BY ProductName`;
 }
 
 /** Tests are counted in whole numbers; product quantities may have a fraction. Both have a bound. */

@@ -17,15 +17,20 @@ export async function read(tx: Tx, statement: Sql, alert: Alert, text: string): 
   }
 }
 
-/** Runs `body` in a transaction of its own; a failed transaction shows `text` with the error. */
+/**
+ * Runs `body` in a transaction of its own; a failed transaction shows `text` with the error.
+ * `reads` declares the statements of a body that only reads, so the database need not wait for
+ * the transactions before it to be handled before it reads.
+ */
 export async function inTransaction(
   db: Database,
   alert: Alert,
   text: string,
   body: (tx: Tx) => Promise<void>,
+  reads?: readonly Sql[],
 ): Promise<boolean> {
   try {
-    await db.transaction(body);
+    await db.transaction(body, reads);
     return true;
   } catch (error) {
     await alert(text + errorText(error));

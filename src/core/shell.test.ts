@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { startPeer } from '../testing/peer';
 import { scriptedPlatform } from '../testing/platform';
 import { ChoiceList } from '../ui/controls';
@@ -7,8 +7,10 @@ import { isApprover, TOKEN_GIVEN_KEY, TOKEN_KEY } from './session';
 import {
   CONFIRMATION,
   EXIT_QUESTION,
+  type LaterScreen,
   menus,
   type ScreenContext,
+  type ScreenFactories,
   type ScreenFactory,
   type ScreenModel,
   type ScreenName,
@@ -107,6 +109,87 @@ describe('moving between screens', () => {
     keyValue.set('UserCode', 'EXEC01');
     await shell.go(name);
     expect(shell.welcome.value).toBe(label);
+  });
+});
+
+describe('a screen whose code loads later', () => {
+  /** Stub screens, Camp among them one whose code comes when the test releases it, or fails to. */
+  function withLaterCamp() {
+    const platform = scriptedPlatform();
+    const starts: string[] = [];
+    const stub =
+      (screen: ScreenName): ScreenFactory =>
+      () => ({ screen, start: async () => void starts.push(screen) });
+    let loaded: ScreenFactory | undefined;
+    const loads: { resolve(): void; reject(): void }[] = [];
+    const camp: LaterScreen = {
+      get loaded() {
+        return loaded;
+      },
+      load: () =>
+        new Promise<ScreenFactory>((resolve, reject) => {
+          loads.push({
+            resolve: () => {
+              loaded = stub('Camp');
+              resolve(loaded);
+            },
+            reject: () => reject(new Error('offline')),
+          });
+        }),
+    };
+    const factories = { ...Object.fromEntries(screenNames.map((n) => [n, stub(n)])), Camp: camp } as ScreenFactories;
+    return { shell: new Shell(platform, factories, 'http://127.0.0.1:9/api/'), starts, loads, back: platform.back };
+  }
+
+  it('is moved to once its code is there, the screen shown staying until then', async () => {
+    const { shell, starts, loads, back } = withLaterCamp();
+    await shell.go('Dashboard');
+    const moved = shell.go('Camp');
+    await tick();
+    expect([shell.currentName, shell.current.value?.screen]).toEqual(['Dashboard', 'Dashboard']);
+    loads[0]?.resolve();
+    await moved;
+    expect([shell.currentName, starts]).toEqual(['Camp', ['Dashboard', 'Camp']]);
+    // Once loaded, a move to it is made at once, and the history holds it as any other.
+    back.press();
+    await tick();
+    expect(shell.currentName).toBe('Dashboard');
+    void shell.go('Camp');
+    expect(shell.current.value?.screen).toBe('Camp');
+    expect(loads).toHaveLength(1);
+  });
+
+  it('is not moved to when another move was asked while its code loaded', async () => {
+    const { shell, starts, loads } = withLaterCamp();
+    await shell.go('Dashboard');
+    const late = shell.go('Camp');
+    await shell.go('Doctor');
+    loads[0]?.resolve();
+    await late;
+    expect([shell.currentName, shell.history, starts]).toEqual([
+      'Doctor',
+      ['Dashboard', 'Doctor'],
+      ['Dashboard', 'Doctor'],
+    ]);
+  });
+
+  it('leaves the screen shown when its code fails to load, and the next move tries again', async () => {
+    const { shell, starts, loads } = withLaterCamp();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      await shell.go('Dashboard');
+      const failed = shell.go('Camp');
+      loads[0]?.reject();
+      await failed;
+      expect([shell.currentName, shell.history]).toEqual(['Dashboard', ['Dashboard']]);
+      expect(errors).toHaveBeenCalledOnce();
+      const again = shell.go('Camp');
+      loads[1]?.resolve();
+      await again;
+      expect([shell.currentName, starts]).toEqual(['Camp', ['Dashboard', 'Camp']]);
+    } finally {
+      errors.mockRestore();
+    }
   });
 });
 

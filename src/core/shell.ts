@@ -163,7 +163,17 @@ export interface ScreenContext {
 }
 
 export type ScreenFactory = (ctx: ScreenContext) => ScreenModel;
-export type ScreenFactories = Readonly<Record<ScreenName, ScreenFactory>>;
+
+/**
+ * A screen whose code loads after the app has started, off the login screen's path: `loaded` once
+ * its code is there, `load` brings it (a failed load is tried again at the next call).
+ */
+export interface LaterScreen {
+  readonly loaded: ScreenFactory | undefined;
+  load(): Promise<ScreenFactory>;
+}
+
+export type ScreenFactories = Readonly<Record<ScreenName, ScreenFactory | LaterScreen>>;
 
 export class Shell {
   readonly current = signal<ScreenModel | null>(null);
@@ -190,6 +200,8 @@ export class Shell {
   private pendingTap: { readonly run: () => void; readonly enabled: () => boolean } | undefined;
   private readonly stack: ScreenName[] = [];
   private generation = 0;
+  /** Moves asked so far: a move that waits for its screen's code is dropped once another is asked. */
+  private moves = 0;
   /** What lies open over the screen (a list's picker), newest last: the back button closes it first. */
   private layers: (() => void)[] = [];
 
@@ -219,18 +231,39 @@ export class Shell {
 
   /** Replaces the current screen with a fresh start of `name` and adds it to the history. */
   go(name: ScreenName): Promise<void> {
-    this.stack.push(name);
-    return this.show(name);
+    return this.once(name, (factory) => {
+      this.stack.push(name);
+      return this.show(name, factory);
+    });
   }
 
   /** Back to the previous screen of the history, started afresh. */
   back(): Promise<void> {
     if (this.stack.length < 2) return Promise.resolve();
-    this.stack.pop();
-    return this.show(this.stack[this.stack.length - 1] as ScreenName);
+    const name = this.stack[this.stack.length - 2] as ScreenName;
+    return this.once(name, (factory) => {
+      this.stack.pop();
+      return this.show(name, factory);
+    });
   }
 
-  private show(name: ScreenName): Promise<void> {
+  /**
+   * Makes a move once the screen's code is there: at once when it is, as it nearly always is; else
+   * after its load, unless another move was asked meanwhile or the app ended. The screen shown
+   * stays as it is until then; a load that fails leaves it so, and the next move tries again.
+   */
+  private once(name: ScreenName, move: (factory: ScreenFactory) => Promise<void>): Promise<void> {
+    const asked = ++this.moves;
+    const entry = this.factories[name];
+    const factory = typeof entry === 'function' ? entry : entry.loaded;
+    if (factory) return move(factory);
+    return (entry as LaterScreen).load().then(
+      (loaded) => (asked === this.moves && !this.ended.peek() ? move(loaded) : undefined),
+      (error: unknown) => console.error(`The ${name} screen could not be loaded: ${String(error)}`),
+    );
+  }
+
+  private show(name: ScreenName, factory: ScreenFactory): Promise<void> {
     const generation = ++this.generation;
     const info = screens[name];
     this.menuOpen.value = false;
@@ -248,7 +281,7 @@ export class Shell {
       confirm: (text, title, buttons) =>
         isCurrent() ? this.platform.dialogs.confirm(text, title, buttons) : Promise.resolve(0),
     };
-    const model = this.factories[name](ctx);
+    const model = factory(ctx);
     this.current.peek()?.stop?.();
     this.current.value = model;
     this.platform.back.bind(() => {

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type MemoryDatabase, openMemoryDatabase } from './client';
-import { type BatchProgress, type DbError, type PackedRows, type SqlValue, sql, type Tx } from './database';
+import { type Channel, Connection, type MemoryDatabase, openMemoryDatabase, QueuedDatabase } from './client';
+import { type BatchProgress, type DbError, type PackedRows, type Sql, type SqlValue, sql, type Tx } from './database';
 import { PROGRESS_EVERY } from './engine';
+import { type Reply, serve } from './protocol';
 
 let db: MemoryDatabase;
 
@@ -291,5 +292,198 @@ describe('batches', () => {
     );
     expect(failure).toMatchObject(error);
     expect(await entries()).toEqual([]);
+  });
+});
+
+describe('transactions of declared reads', () => {
+  const log = sql`SELECT Entry FROM Log ORDER BY Id`;
+  const readLog = (tx: Tx) => tx.run(log).then((r) => r.rows.map((row) => row.Entry));
+
+  it('read what they would have read in their turn, between the transactions started before and after them', async () => {
+    const events: string[] = [];
+    const slowWrite = db.transaction(async (tx) => {
+      await wait(30);
+      await insert(tx, 'before');
+      events.push('write before ends');
+    });
+    const read = db.transaction(
+      async (tx) => {
+        events.push('read begins');
+        return readLog(tx);
+      },
+      [log],
+    );
+    const laterWrite = db.transaction(async (tx) => {
+      events.push('write after begins');
+      await insert(tx, 'after');
+    });
+    const readAgain = db.transaction(readLog, [log]);
+    await Promise.all([slowWrite, laterWrite]);
+    expect(await read).toEqual(['before']);
+    expect(await readAgain).toEqual(['before', 'after']);
+    expect(events).toEqual(['write before ends', 'read begins', 'write after begins']);
+  });
+
+  it('complete in the order started, each body after the one before has settled', async () => {
+    const events: string[] = [];
+    const first = db.transaction(
+      async (tx) => {
+        await readLog(tx);
+        await wait(20);
+        events.push('first body ends');
+      },
+      [log],
+    );
+    void first.then(() => events.push('first settled'));
+    const second = db.transaction(
+      async (tx) => {
+        events.push('second body begins');
+        await readLog(tx);
+        events.push('second has its rows');
+      },
+      [log],
+    );
+    await second;
+    expect(events).toEqual(['first body ends', 'second body begins', 'first settled', 'second has its rows']);
+  });
+
+  const noTable: DbError = { code: 1, message: 'no such table: Missing' };
+  const missing = sql`SELECT * FROM Missing`;
+  const failing: [string, readonly Sql[], (tx: Tx) => Promise<unknown>, Partial<DbError>][] = [
+    [
+      'a declared statement that fails, its failure caught by the body',
+      [log, missing, log],
+      async (tx) => {
+        await readLog(tx);
+        await tx.run(missing).catch(() => undefined);
+        return readLog(tx);
+      },
+      noTable,
+    ],
+    [
+      'a statement the body runs that was not declared',
+      [log],
+      async (tx) => {
+        await readLog(tx);
+        await tx.run(sql`SELECT 1`);
+      },
+      { code: 21 },
+    ],
+    ['declared statements run in another order', [log, missing], (tx) => tx.run(missing), { code: 21 }],
+    [
+      'a batch, which no read declares',
+      [log],
+      (tx) => tx.batch('INSERT INTO Log (Entry) VALUES (?)', [['x']]),
+      {
+        code: 21,
+      },
+    ],
+    [
+      'a declared statement that would write',
+      [sql`INSERT INTO Log (Entry) VALUES (${'written'})`],
+      (tx) => tx.run(sql`INSERT INTO Log (Entry) VALUES (${'written'})`),
+      { code: 21 },
+    ],
+    [
+      'a body that throws after its reads',
+      [log],
+      async (tx) => {
+        await readLog(tx);
+        throw new Error('the list could not be shown');
+      },
+      { code: 1, message: 'the list could not be shown' },
+    ],
+  ];
+
+  it.each(failing)(
+    '%s: rejected with the first error, nothing written, the queue going on',
+    async (_, reads, body, error) => {
+      await db.transaction((tx) => insert(tx, 'kept'));
+      expect(await failureOf(db.transaction(body, reads))).toMatchObject(error);
+      // Nothing was left open, and nothing was written.
+      await db.transaction((tx) => insert(tx, 'next'));
+      expect(await entries()).toEqual(['kept', 'next']);
+    },
+  );
+
+  it('make every statement after a failed one reject with the same error', async () => {
+    const later: unknown[] = [];
+    await db
+      .transaction(
+        async (tx) => {
+          void tx.run(missing).catch(() => undefined);
+          later.push(await failureOf(tx.run(log)));
+        },
+        [missing, log],
+      )
+      .catch(() => undefined);
+    expect(later).toEqual([noTable]);
+  });
+
+  it('take no failure from a declared statement the body never ran', async () => {
+    await db.transaction((tx) => insert(tx, 'one'));
+    expect(await db.transaction(readLog, [log, missing])).toEqual(['one']);
+  });
+
+  it('fail every statement with a failed begin, leaving open what they did not open', async () => {
+    db.exec('BEGIN');
+    const began: DbError = { code: 1, message: 'cannot start a transaction within a transaction' };
+    const statements: unknown[] = [];
+    const failure = await failureOf(
+      db.transaction(
+        async (tx) => {
+          statements.push(await failureOf(tx.run(log)));
+        },
+        [log],
+      ),
+    );
+    expect([failure, statements]).toEqual([began, [began]]);
+    // Even a transaction that declares nothing fails with it, as its begin is its own.
+    expect(await failureOf(db.transaction(async () => undefined, []))).toEqual(began);
+    db.exec('COMMIT');
+  });
+});
+
+describe('the engine sees a transaction of declared reads', () => {
+  /** The queue over the real engine, the engine's replies held back until released. */
+  async function heldEngine() {
+    const { memoryEngine } = await import('./engine');
+    const engine = await memoryEngine();
+    engine.exec('CREATE TABLE Log (Id INTEGER PRIMARY KEY AUTOINCREMENT, Entry Text)');
+    const received: string[] = [];
+    const held: Reply[] = [];
+    let receive: (reply: Reply) => void = () => undefined;
+    let holding = true;
+    const handle = serve(engine, (reply) => (holding ? held.push(reply) : queueMicrotask(() => receive(reply))));
+    const channel: Channel = {
+      send: (request) => {
+        received.push(request.op);
+        queueMicrotask(() => handle(structuredClone(request)));
+      },
+      listen: (listener) => {
+        receive = listener;
+      },
+    };
+    const release = () => {
+      holding = false;
+      for (const reply of held.splice(0)) queueMicrotask(() => receive(reply));
+    };
+    return { database: new QueuedDatabase(new Connection(channel)), received, release };
+  }
+
+  it('right behind what was sent before it, without waiting for the page to take any reply', async () => {
+    const { database, received, release } = await heldEngine();
+    const log = sql`SELECT Entry FROM Log ORDER BY Id`;
+    const readLog = (tx: Tx) => tx.run(log).then((r) => r.rows.map((row) => row.Entry));
+    const first = database.transaction(readLog, [log]);
+    const second = database.transaction(readLog, [log]);
+    const write = database.transaction((tx) => insert(tx, 'written'));
+    const third = database.transaction(readLog, [log]);
+    await wait(10);
+    // Both reads are with the engine; the write waits for the body before it, as every body does.
+    expect(received).toEqual(['reads', 'reads']);
+    release();
+    expect(await Promise.all([first, second, write.then(() => 'ok'), third])).toEqual([[], [], 'ok', ['written']]);
+    expect(received).toEqual(['reads', 'reads', 'begin', 'run', 'commit', 'reads']);
   });
 });

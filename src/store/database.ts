@@ -55,7 +55,14 @@ export interface Tx {
 }
 
 export interface Database {
-  transaction<T>(body: (tx: Tx) => Promise<T>): Promise<T>;
+  /**
+   * Queues `body` as one transaction. `reads`, when given, declares every statement the body runs,
+   * in order, all of them reads: the database may then run them as soon as every transaction before
+   * this one has been sent, without waiting for the page to take each reply in turn. The body still
+   * runs in its turn and gets their results then, exactly as it would have read them itself; a
+   * statement it runs that is not the next one declared, or a declared one that writes, fails.
+   */
+  transaction<T>(body: (tx: Tx) => Promise<T>, reads?: readonly Sql[]): Promise<T>;
 }
 
 /** Tagged template: sql`SELECT * FROM t WHERE a = ${x}` binds x as a parameter. */

@@ -2,7 +2,7 @@
 // worker (on a persistent file) and in-process in memory. Every value is bound, never spliced.
 import type { Database as OoDatabase, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { type BatchProgress, type DbError, isDbError, type RunResult, type SqlValue } from './database';
-import { NUMBER_VALUE, runResult, TEXT_VALUE, type WireBatch, type WireRun } from './wire';
+import { NUMBER_VALUE, runResult, TEXT_VALUE, type WireBatch, type WireReads, type WireRun } from './wire';
 
 /** How many rows of a batch go between two progress reports (the last row is always reported). */
 export const PROGRESS_EVERY = 500;
@@ -17,6 +17,8 @@ const SQLITE_ROW = 100;
 const SQLITE_DONE = 101;
 /** The text stays where it is until the statement is unbound. */
 const SQLITE_STATIC = 0;
+/** A declared read that would write: refused before it runs. */
+const WRITES: DbError = { code: SQLITE_MISUSE, message: 'a statement declared as a read would write' };
 /** 2^63: integers from -2^63 up to below it fit 64 bits. */
 const INT64_LIMIT = 2 ** 63;
 
@@ -162,10 +164,14 @@ export class Engine {
     return runResult(this.query(text, params));
   }
 
-  /** Runs one statement as `run` does, its rows in the form that crosses the worker boundary. */
-  query(text: string, params: readonly SqlValue[]): WireRun {
+  /**
+   * Runs one statement as `run` does, its rows in the form that crosses the worker boundary. A
+   * statement that would write is refused without running when only reads are allowed.
+   */
+  query(text: string, params: readonly SqlValue[], readsOnly = false): WireRun {
     const stmt = this.prepare(text);
     try {
+      if (readsOnly && this.sqlite3.capi.sqlite3_stmt_readonly(stmt) === 0) throw WRITES;
       if (params.length > 0) stmt.bind(params as SqlValue[]);
       const values: SqlValue[] = [];
       let columns: string[] = [];
@@ -309,6 +315,38 @@ export class Engine {
       progress.done++;
       if (progress.done % PROGRESS_EVERY === 0) report();
     }
+  }
+
+  /**
+   * A whole transaction of reads in one go: begin, each statement in order, commit. The first
+   * failure rolls back what began and ends it there; a failed begin leaves alone whatever is open.
+   */
+  reads(statements: readonly { readonly text: string; readonly params: readonly SqlValue[] }[]): WireReads {
+    const runs: WireRun[] = [];
+    try {
+      this.begin();
+    } catch (error) {
+      return { runs, failure: { at: -1, error: engineError(error) } };
+    }
+    for (const { text, params } of statements) {
+      try {
+        runs.push(this.query(text, params, true));
+      } catch (error) {
+        const failure = { at: runs.length, error: engineError(error) };
+        try {
+          this.rollback();
+        } catch {
+          // The statement's failure is the answer, whatever the rollback reports.
+        }
+        return { runs, failure };
+      }
+    }
+    try {
+      this.commit();
+    } catch (error) {
+      return { runs, failure: { at: statements.length, error: engineError(error) } };
+    }
+    return { runs, failure: null };
   }
 
   /** Raw SQL text, any number of statements, nothing bound: schema and test setup only. */

@@ -35,7 +35,9 @@ export async function openDatabaseOrError(
     report(error);
     return toDbError(error);
   }
-  if (check !== 'none') db.transaction(async () => undefined).catch(report);
+  // Declared as a transaction of no reads: the engine runs it whole, and the screen's own reads
+  // follow it without waiting for its reply.
+  if (check !== 'none') db.transaction(async () => undefined, []).catch(report);
   return db;
 }
 

@@ -3,7 +3,7 @@
 // messages before its final reply.
 import { type BatchProgress, type DbError, type SqlValue, toDbError } from './database';
 import type { Engine } from './engine';
-import type { WireBatch, WireRun } from './wire';
+import type { WireBatch, WireReads, WireRun } from './wire';
 
 /** Where the database lives: a persistent file, or memory only (lost when the app ends). */
 export type Storage = 'file' | 'memory';
@@ -15,6 +15,11 @@ export type Command =
   | { readonly op: 'rollback' }
   | { readonly op: 'run'; readonly text: string; readonly params: readonly SqlValue[] }
   | ({ readonly op: 'batch' } & WireBatch)
+  /** A whole transaction of reads: begin, each statement, commit; a failure rolls it back at once. */
+  | {
+      readonly op: 'reads';
+      readonly statements: readonly { readonly text: string; readonly params: readonly SqlValue[] }[];
+    }
   | { readonly op: 'exec'; readonly text: string };
 
 export type Request = Command & { readonly id: number };
@@ -27,6 +32,7 @@ export interface Results {
   rollback: null;
   run: WireRun;
   batch: BatchProgress;
+  reads: WireReads;
   exec: null;
 }
 
@@ -69,6 +75,8 @@ export function serve(engine: Engine, post: (reply: Reply) => void, storage: Sto
       case 'batch':
         if (failedBegin) throw failedBegin;
         return engine.batch(request, (progress) => post({ id: request.id, progress }));
+      case 'reads':
+        return engine.reads(request.statements);
       case 'exec':
         engine.exec(request.text);
         return null;

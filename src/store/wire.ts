@@ -89,6 +89,16 @@ export interface WireRun {
   readonly changes: number;
 }
 
+/**
+ * The answer to a transaction of declared reads, run whole by the engine: the results of the
+ * statements that ran, and where it failed, if it did: -1 its begin, a statement's index, or the
+ * number of statements for its commit. After a failure nothing more ran and nothing stayed open.
+ */
+export interface WireReads {
+  readonly runs: readonly WireRun[];
+  readonly failure: { readonly at: number; readonly error: DbError } | null;
+}
+
 /** The rows as objects keyed by column name (a later column of the same name wins). */
 export function runResult({ columns, values, lastInsertRowid, changes }: WireRun): RunResult {
   const width = columns.length;

@@ -272,6 +272,9 @@ describe('DateBoxView', () => {
       const changed = vi.fn();
       mount(<DateBoxView control={date} onChange={changed} />);
       const box = el<HTMLInputElement>('CampDate');
+      // The native date input is made when the box is first about to be used.
+      expect(root.querySelector('input[type="date"]')).toBeNull();
+      act(() => box.focus());
       const picker = root.querySelector<HTMLInputElement>('input[type="date"]')!;
       expect(box.readOnly).toBe(true);
 
@@ -289,6 +292,24 @@ describe('DateBoxView', () => {
       act(() => box.click());
       expect(showPicker).toHaveBeenCalledOnce();
       expect(picker.value).toBe('2023-11-21');
+    } finally {
+      if (had) proto.showPicker = before;
+      else Reflect.deleteProperty(proto, 'showPicker');
+    }
+  });
+  it('opens the picker on a press that comes before the box was focused, once the picker is made', () => {
+    const showPicker = vi.fn();
+    const proto = HTMLInputElement.prototype as HTMLInputElement & { showPicker?: () => void };
+    const had = Object.hasOwn(proto, 'showPicker');
+    const before = proto.showPicker;
+    proto.showPicker = showPicker;
+    try {
+      const date = new DateBox('CampDate');
+      date.text = '21/11/2023';
+      mount(<DateBoxView control={date} />);
+      act(() => el<HTMLInputElement>('CampDate').click());
+      expect(showPicker).toHaveBeenCalledOnce();
+      expect(root.querySelector<HTMLInputElement>('input[type="date"]')?.value).toBe('2023-11-21');
     } finally {
       if (had) proto.showPicker = before;
       else Reflect.deleteProperty(proto, 'showPicker');

@@ -2,7 +2,7 @@
 // writes user input back through the model. Every text is rendered as text, never as markup.
 import { signal } from '@preact/signals';
 import type { ComponentChildren, JSX } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type {
   ChoiceList,
   ChoiceOption,
@@ -145,14 +145,17 @@ type Pickable = HTMLInputElement & { showPicker?: () => void };
 
 /**
  * The box shows "dd/mm/yyyy"; a native date input (which holds ISO and shows the user's locale) is
- * kept out of sight and only supplies the phone's own picker.
+ * kept out of sight and only supplies the phone's own picker. It is made once the box is about to
+ * be used, on its first focus or press: the first date input of a page builds the browser's whole
+ * date machinery, which would otherwise hold up every screen that shows a date box.
  */
 export function DateBoxView({ control, onChange }: { control: DateBox; onChange?: () => void }) {
   const picker = useRef<Pickable>(null);
+  const [made, setMade] = useState(false);
+  // A press that came before the picker was made opens it once it is.
+  const opening = useRef(false);
   const canPick = typeof HTMLInputElement !== 'undefined' && 'showPicker' in HTMLInputElement.prototype;
-  const open = () => {
-    const input = picker.current;
-    if (!input || !control.enabled.value) return;
+  const show = (input: Pickable) => {
     input.value = toIso(control.value.value);
     try {
       input.showPicker?.();
@@ -160,6 +163,21 @@ export function DateBoxView({ control, onChange }: { control: DateBox; onChange?
       // No user activation or no picker: the box stays as it is.
     }
   };
+  const open = () => {
+    if (!control.enabled.value) return;
+    if (picker.current) show(picker.current);
+    else {
+      opening.current = true;
+      setMade(true);
+    }
+  };
+  // Made within the press's own moment, so the browser still lets it open.
+  useLayoutEffect(() => {
+    if (!made || !opening.current || !picker.current) return;
+    opening.current = false;
+    show(picker.current);
+  }, [made]);
+  const make = () => setMade(true);
   return (
     <div class="zv-field zv-date" hidden={!control.visible.value}>
       <FieldLabel id={control.id} text={control.label} />
@@ -173,6 +191,8 @@ export function DateBoxView({ control, onChange }: { control: DateBox; onChange?
         // Where the browser has no picker to open, the date is typed instead.
         readOnly={canPick}
         value={control.value.value}
+        onFocus={make}
+        onPointerDown={make}
         onClick={open}
         onKeyDown={(event) => {
           if (canPick && (event.key === 'Enter' || event.key === ' ')) {
@@ -184,18 +204,20 @@ export function DateBoxView({ control, onChange }: { control: DateBox; onChange?
           control.value.value = event.currentTarget.value;
         }}
       />
-      <input
-        ref={picker}
-        type="date"
-        class="zv-picker"
-        tabIndex={-1}
-        aria-hidden="true"
-        disabled={!control.enabled.value}
-        onChange={(event) => {
-          control.pick(event.currentTarget.value);
-          onChange?.();
-        }}
-      />
+      {made && (
+        <input
+          ref={picker}
+          type="date"
+          class="zv-picker"
+          tabIndex={-1}
+          aria-hidden="true"
+          disabled={!control.enabled.value}
+          onChange={(event) => {
+            control.pick(event.currentTarget.value);
+            onChange?.();
+          }}
+        />
+      )}
     </div>
   );
 }
