@@ -99,14 +99,13 @@ describe('doctor master', () => {
     expect((await list()).map((d) => d.DoctorId)).toEqual([1, 3, 4]);
     expect((await download(server.base, 'DOCTOR')).map((d) => d.DoctorId)).toEqual([1, 3, 4]);
     // Camps saved for it on a phone still name it.
-    const row = server.db.prepare('SELECT DoctorName, UserId, Deleted FROM Doctors WHERE DoctorId = 2').get();
-    expect(row).toEqual({ DoctorName: 'Dr. Kavita Joshi', UserId: 101, Deleted: 1 });
+    const row = () =>
+      server.db.selectFrom('Doctors').select(['DoctorName', 'UserId', 'Deleted']).where('DoctorId', '=', 2).execute();
+    expect(await row()).toEqual([{ DoctorName: 'Dr. Kavita Joshi', UserId: 101, Deleted: 1 }]);
     for (const again of [await remove('2'), await save({ ...form, DoctorId: '2' })]) {
       expect(again.rs).toEqual({ isSuccess: false, Message: 'Doctor not found.' });
     }
-    expect(server.db.prepare('SELECT DoctorName FROM Doctors WHERE DoctorId = 2').pluck().get()).toBe(
-      'Dr. Kavita Joshi',
-    );
+    expect(await row()).toEqual([{ DoctorName: 'Dr. Kavita Joshi', UserId: 101, Deleted: 1 }]);
   });
 
   it('takes a name of 200 characters, the longest a camp holds, and refuses one more', async () => {

@@ -2,9 +2,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { readCli } from './cli';
-import { openServiceDatabase } from './database';
 import { download, exec101, send } from './testClient';
-import { startTestServer, TEST_COST, type TestServer } from './testing';
+import { openTestDatabase, startTestServer, TEST_COST, type TestServer } from './testing';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -75,8 +74,8 @@ describe('faults affect the next reply of their path only', () => {
 
 describe('test controls', () => {
   async function started(testControls: boolean) {
-    const db = openServiceDatabase(':memory:', 'empty', new Date(), TEST_COST);
-    const app = await buildServer({ db, testControls, passwordCost: TEST_COST });
+    const database = await openTestDatabase('empty');
+    const app = await buildServer({ storage: database.storage, testControls, passwordCost: TEST_COST });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     const control = (body: unknown) =>
@@ -87,7 +86,7 @@ describe('test controls', () => {
       });
     const close = async () => {
       await app.close();
-      db.close();
+      await database.close();
     };
     return { origin, control, close };
   }
@@ -136,14 +135,22 @@ describe('command line', () => {
     expect(readCli([], {})).toMatchObject({
       port: 8080,
       host: '127.0.0.1',
-      dbFile: 'zorvan-service.db',
+      database: { file: 'zorvan-service.db' },
       serveDir: undefined,
     });
     expect(readCli(['--port', '9001', '--db', 'x.db'], { PORT: '7000', HOST: '0.0.0.0' })).toMatchObject({
       port: 9001,
       host: '0.0.0.0',
-      dbFile: 'x.db',
+      database: { file: 'x.db' },
     });
+    expect(readCli(['--database-url', 'postgres://svc@db.example/zorvan'], {}).database).toEqual({
+      url: 'postgres://svc@db.example/zorvan',
+    });
+    // DATABASE_URL as the environment gives it, unless --db names a file.
+    expect(readCli([], { DATABASE_URL: 'postgresql://db/zorvan' }).database).toEqual({ url: 'postgresql://db/zorvan' });
+    expect(readCli(['--db', 'x.db'], { DATABASE_URL: 'postgresql://db/zorvan' }).database).toEqual({ file: 'x.db' });
+    expect(() => readCli(['--db', 'x.db', '--database-url', 'postgres://db/z'], {})).toThrow(/give one/);
+    expect(() => readCli(['--database-url', 'mysql://db/z'], {})).toThrow(/postgres:\/\//);
     expect(readCli([], { PORT: '7000' }).port).toBe(7000);
     expect(() => readCli(['--port', 'http'], {})).toThrow();
     expect(() => readCli(['--verbose'], {})).toThrow();

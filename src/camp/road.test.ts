@@ -50,12 +50,13 @@ it('a camp goes from the downloaded masters through the upload into the camp his
   expect(sent).toEqual([{ isSync: 'Y' }]);
 
   // Brand products keep their brand; the Others row reaches the service under brand 6.
-  const products = service.db
-    .prepare(
-      `SELECT p.BrandId, p.ProductId, p.Qty FROM CampProducts p JOIN Camps c ON c.CampKey = p.CampKey
-       WHERE c.CampDate = '17/02/2025' ORDER BY p.DeviceCampDtlsId`,
-    )
-    .all();
+  const products = await service.db
+    .selectFrom('CampProducts as p')
+    .innerJoin('Camps as c', 'c.CampKey', 'p.CampKey')
+    .select(['p.BrandId', 'p.ProductId', 'p.Qty'])
+    .where('c.CampDate', '=', '17/02/2025')
+    .orderBy('p.DeviceCampDtlsId')
+    .execute();
   expect(products).toEqual([
     { BrandId: Number(product?.BrandId), ProductId: Number(product?.ProductId), Qty: 2 },
     { BrandId: 6, ProductId: Number(other?.product?.value), Qty: 1 },

@@ -2,8 +2,11 @@ import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openServiceDatabase } from './database';
+import { MIGRATION_TABLE } from './storage/migrations';
+import type { TableName } from './storage/tables';
 import { TEST_COST } from './testing';
 
 let folder: string;
@@ -16,8 +19,10 @@ afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
 const mode = (f: string) => statSync(f).mode & 0o777;
 
-describe('a database file of an earlier release', () => {
-  it('gets the columns added since at start, every row kept and none marked deleted', () => {
+const open = (seed: 'demo' | 'empty' = 'demo') => openServiceDatabase({ file }, seed, new Date(), TEST_COST);
+
+describe('a database file of the release before versioned migrations', () => {
+  it('is adopted: the columns and tables added since are made, every row kept and none marked deleted', async () => {
     // The tables as the first release made them, with a row in each.
     const old = new BetterSqlite3(file);
     old.exec(`
@@ -48,21 +53,21 @@ describe('a database file of an earlier release', () => {
     `);
     old.close();
 
-    const db = openServiceDatabase(file, 'demo', new Date(), TEST_COST);
+    const { adapter, storage } = await open();
     try {
-      const rows = (table: string) => db.prepare(`SELECT * FROM ${table}`).all();
-      expect(rows('Brands')).toEqual([{ BrandId: 1, BrandCode: 'GLC', BrandName: 'Glucora', Deleted: 0 }]);
-      expect(rows('TestTypes')).toEqual([
+      const rows = (table: TableName) => adapter.db.selectFrom(table).selectAll().execute();
+      expect(await rows('Brands')).toEqual([{ BrandId: 1, BrandCode: 'GLC', BrandName: 'Glucora', Deleted: 0 }]);
+      expect(await rows('TestTypes')).toEqual([
         { TestTypeId: 5, TestTypeCode: 'SKIN', TestTypeName: 'Skin Analysis', HistoryCount: 'Skin', Deleted: 0 },
       ]);
-      expect(rows('BrandProducts')).toEqual([
+      expect(await rows('BrandProducts')).toEqual([
         { BrandProdId: 1, BrandId: 1, ProductId: 101, ProductCode: 'GLC-500', ProductName: 'Glucora 500', Deleted: 0 },
       ]);
-      expect(rows('Locations')).toEqual([{ LocId: 1, LocCode: 'PUN', LocName: 'Pune', Deleted: 0 }]);
-      expect(rows('Codes')).toEqual([
+      expect(await rows('Locations')).toEqual([{ LocId: 1, LocCode: 'PUN', LocName: 'Pune', Deleted: 0 }]);
+      expect(await rows('Codes')).toEqual([
         { CodeId: 36, CodeTypeId: 8, Code: 'SPN', CodeName: 'Sponsored Camp', Seq: 2, Deleted: 0 },
       ]);
-      expect(rows('Doctors')).toEqual([
+      expect(await rows('Doctors')).toEqual([
         {
           DoctorId: 1,
           UserId: 101,
@@ -78,43 +83,58 @@ describe('a database file of an earlier release', () => {
         },
       ]);
       // A session of before ends when it would have, at the latest.
-      expect(rows('Sessions')).toEqual([
+      expect(await rows('Sessions')).toEqual([
         { TokenHash: 'hash-of-a-token', UserId: 101, ExpiresAt: 1750000000000, IssuedAt: 0 },
       ]);
       // A file that has users is not seeded again.
-      expect(db.prepare('SELECT COUNT(*) FROM Users').pluck().get()).toBe(1);
+      expect(await storage.users.count()).toBe(1);
+      // The tables of what processes share are there, and every migration is recorded as run.
+      expect(await rows('SignInPairs')).toEqual([]);
+      const ran = await adapter.db
+        .selectFrom(MIGRATION_TABLE as TableName)
+        .select(sql<string>`name`.as('name'))
+        .orderBy(sql`name`)
+        .execute();
+      expect(ran.map((r) => r.name)).toEqual([
+        '0001-tables',
+        '0002-marks-and-sign-in-times',
+        '0003-shared-sign-in-state',
+      ]);
     } finally {
-      db.close();
+      await storage.close();
     }
     // A second start finds nothing to add.
-    openServiceDatabase(file, 'demo', new Date(), TEST_COST).close();
+    await (await open()).storage.close();
   });
 });
 
 describe.skipIf(process.platform === 'win32')('the database file', () => {
-  it('is created readable by its owner alone, its WAL too', () => {
-    const db = openServiceDatabase(file, 'empty', new Date(), TEST_COST);
+  const rename = (d: Awaited<ReturnType<typeof open>>) =>
+    d.adapter.db.updateTable('Users').set({ UserName: 'Ravi K' }).where('UserId', '=', 101).execute();
+
+  it('is created readable by its owner alone, its WAL too', async () => {
+    const d = await open('empty');
     try {
-      db.prepare("UPDATE Users SET UserName = 'Ravi K' WHERE UserId = 101").run();
+      await rename(d);
       expect(mode(file)).toBe(0o600);
       expect(mode(`${file}-wal`)).toBe(0o600);
     } finally {
-      db.close();
+      await d.storage.close();
     }
   });
 
-  it('and its WAL and SHM files are made readable by their owner alone at start, whatever they were', () => {
-    const first = openServiceDatabase(file, 'empty', new Date(), TEST_COST);
-    first.prepare("UPDATE Users SET UserName = 'Ravi K' WHERE UserId = 101").run();
+  it('and its WAL and SHM files are made readable by their owner alone at start, whatever they were', async () => {
+    const first = await open('empty');
+    await rename(first);
     // As a copy, a restore or an earlier release may leave them; the WAL and SHM stay while open.
     const files = [file, `${file}-wal`, `${file}-shm`];
     for (const f of files) chmodSync(f, 0o644);
-    const again = openServiceDatabase(file, 'empty', new Date(), TEST_COST);
+    const again = await open('empty');
     try {
       expect(files.map(mode)).toEqual([0o600, 0o600, 0o600]);
     } finally {
-      again.close();
-      first.close();
+      await again.storage.close();
+      await first.storage.close();
     }
   });
 });
