@@ -9,7 +9,12 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'sqlite', include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts'] },
+        test: {
+          name: 'sqlite',
+          include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts'],
+          // What only a database server has (connections to lose, processes starting on it at once).
+          exclude: [...configDefaults.exclude, 'server/postgres.test.ts'],
+        },
       },
       {
         extends: true,

@@ -153,6 +153,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       );
   });
   app.addHook('onRequest', async (request, reply) => secure(request, reply));
+  // A process that is stopping closes each connection after its reply, so that the stop does not
+  // wait on connections a client keeps open.
+  app.addHook('onSend', async (_request, reply) => {
+    if (!app.server.listening) reply.header('Connection', 'close');
+  });
 
   // For a load balancer: the process is up; its database answers. Asked every few seconds, so they
   // are logged only when they fail.

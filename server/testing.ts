@@ -14,7 +14,7 @@ import { type Fault, FaultBoard } from './faults';
 import type { PasswordHasher } from './passwordPool';
 import type { ScryptCost } from './passwords';
 import { Sessions } from './sessions';
-import type { Kind } from './storage/adapter';
+import type { Adapter, Kind } from './storage/adapter';
 import type { Storage } from './storage/storage';
 import type { TableName, Tables } from './storage/tables';
 import { forgetSessions, useSessions } from './testClient';
@@ -39,6 +39,9 @@ declare module 'vitest' {
 export interface TestDatabase {
   readonly kind: Kind;
   readonly storage: Storage;
+  readonly adapter: Adapter;
+  /** PostgreSQL: the schema that holds this database's tables. */
+  readonly schema?: string;
   /** The tables themselves, for checks a test makes beside the service. */
   readonly db: Kysely<Tables>;
   /** Another connection to the same database, as a second process of the service would have. */
@@ -48,7 +51,8 @@ export interface TestDatabase {
   close(): Promise<void>;
 }
 
-function postgresUrl(): string {
+/** The PostgreSQL server of the run. */
+export function postgresUrl(): string {
   const url = inject('postgresUrl');
   if (!url) throw new Error('This run has no PostgreSQL server: run the tests through vitest.config.ts.');
   return url;
@@ -75,6 +79,7 @@ export async function openTestDatabase(
     const shared: TestDatabase = {
       kind: 'sqlite',
       storage,
+      adapter,
       db: adapter.db,
       // One connection is all a database in memory has: a second service shares it.
       reopen: async () => ({ ...shared, close: async () => {} }),
@@ -91,6 +96,8 @@ export async function openTestDatabase(
     return {
       kind: 'postgres',
       storage,
+      adapter,
+      schema,
       db: adapter.db,
       reopen: () => open(false),
       cutConnections: async () =>

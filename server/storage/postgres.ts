@@ -38,7 +38,16 @@ const types = {
 // SQLSTATE classes and codes of a server that is gone or going: connection exceptions (08), an
 // operator's intervention (57P01 terminated, 57P02 crash, 57P03 starting up), too many connections.
 const UNAVAILABLE_STATES = /^(08...|57P0[123]|53300)$/;
-const UNAVAILABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ENOTFOUND', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH']);
+// ENOENT: no socket where a server on this machine would listen.
+const UNAVAILABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOTFOUND',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENOENT',
+]);
 const UNAVAILABLE_TEXTS = [
   'Connection terminated',
   'connection error and is not queryable',
