@@ -285,9 +285,11 @@ export async function uploadRefusal(
   if (sent.length === 0) return { refusal: 'No camp details were received.', held: new Set() };
   const camps = sent.map((s) => s.camp);
   const userIds = [...new Set(camps.map((c) => c.UserId))];
-  const [known, heldIds, users] = await Promise.all([
-    store.camps.known(namedIds(camps)),
-    store.camps.held(sent.map((s) => s.identity)),
+  const [{ known, held: heldIds }, users] = await Promise.all([
+    store.camps.forUpload(
+      namedIds(camps),
+      sent.map((s) => s.identity),
+    ),
     caller
       ? Promise.resolve([])
       : Promise.all(userIds.map(async (id) => ((await store.users.byId(id)) ? [id] : []))).then((f) => f.flat()),

@@ -15,6 +15,29 @@ export interface Column {
 
 export type Row = readonly unknown[];
 
+/** Rows of a table whose generated key their child rows take. */
+export interface Family {
+  readonly parent: {
+    readonly table: TableName;
+    readonly columns: readonly Column[];
+    readonly rows: readonly Row[];
+    /** The columns of its unique key, among `columns`: a row whose key is there already is left out. */
+    readonly unique: readonly string[];
+    /** The key the database gives each row. */
+    readonly key: string;
+  };
+  readonly children: readonly {
+    readonly table: TableName;
+    /** The column that takes the parent's key; `columns` are the others. */
+    readonly parentKey: string;
+    readonly columns: readonly Column[];
+    readonly rows: readonly { readonly parent: number; readonly values: Row }[];
+  }[];
+}
+
+/** The text a parent row's unique key is looked up by. */
+export const uniqueText = (values: readonly unknown[]) => values.map((v) => String(v)).join('\n');
+
 export interface Adapter {
   readonly kind: Kind;
   readonly db: Kysely<Tables>;
@@ -33,6 +56,12 @@ export interface Adapter {
     rows: readonly Row[],
     tail?: RawBuilder<unknown>,
   ): Promise<R[]>;
+  /**
+   * Inserts parent rows, leaving those whose unique key the table holds already, and the children
+   * of each parent that went in, under the key the database gave it: one statement on PostgreSQL,
+   * one transaction of a few statements on SQLite. How many parents went in.
+   */
+  insertFamily(db: Executor, family: Family): Promise<number>;
   /** `column IN (values)` for whole numbers, bound as one value however many there are. */
   among(column: string, values: readonly number[]): RawBuilder<boolean>;
   /** Whether a SELECT may take its rows FOR UPDATE: SQLite runs one write transaction at a time anyway. */

@@ -1,7 +1,7 @@
 // Uploaded camps: storing a message's camps once each, what an upload's ids name, and the HISTORY
 // and DASHBOARD figures computed from the camps.
 import { type RawBuilder, sql } from 'kysely';
-import { type Adapter, type Column, type Executor, inTransaction } from './adapter';
+import type { Adapter, Column, Executor } from './adapter';
 
 /** A camp as it is stored, with its tests and products (the entries of nulls already left out). */
 export interface NewCamp {
@@ -63,9 +63,9 @@ const campColumns: readonly Column[] = [
   int('CampTypeId'),
   int('CampArrangedById'),
 ];
-const testColumns = [int('CampKey'), int('DeviceCampTestId'), int('TestTypeId'), int('NoOfTest')];
+// The columns of a camp's tests and products beside its CampKey.
+const testColumns = [int('DeviceCampTestId'), int('TestTypeId'), int('NoOfTest')];
 const productColumns = [
-  int('CampKey'),
   int('DeviceCampDtlsId'),
   int('BrandId'),
   int('ProductId'),
@@ -147,79 +147,92 @@ export class CampRows {
   async store(camps: readonly NewCamp[], db: Executor = this.a.db): Promise<number> {
     const first = new Map<string, NewCamp>();
     for (const camp of camps) if (!first.has(identityOf(camp))) first.set(identityOf(camp), camp);
-    if (first.size === 0) return 0;
-    return inTransaction(db, async (trx) => {
-      const inserted = await this.a.insertRows<CampIdentity & { CampKey: number }>(
-        trx,
-        'Camps',
-        campColumns,
-        [...first.values()].map((c) => campColumns.map((col) => c[col.name as keyof NewCamp])),
-        sql`ON CONFLICT ("UserId", "DeviceCampId", "Fingerprint") DO NOTHING
-          RETURNING "CampKey", "UserId", "DeviceCampId", "Fingerprint"`,
-      );
-      const stored = inserted.map((row) => ({ key: Number(row.CampKey), camp: first.get(identityOf(row)) }));
-      const tests = stored.flatMap(({ key, camp }) =>
-        (camp?.tests ?? []).map((t) => [key, t.DeviceCampTestId, t.TestTypeId, t.NoOfTest]),
-      );
-      const products = stored.flatMap(({ key, camp }) =>
-        (camp?.products ?? []).map((p) => [key, p.DeviceCampDtlsId, p.BrandId, p.ProductId, p.OtherProd, p.Qty]),
-      );
-      await this.a.insertRows(trx, 'CampTests', testColumns, tests);
-      await this.a.insertRows(trx, 'CampProducts', productColumns, products);
-      return stored.length;
+    const parents = [...first.values()];
+    if (parents.length === 0) return 0;
+    return this.a.insertFamily(db, {
+      parent: {
+        table: 'Camps',
+        columns: campColumns,
+        rows: parents.map((c) => campColumns.map((col) => c[col.name as keyof NewCamp])),
+        unique: ['UserId', 'DeviceCampId', 'Fingerprint'],
+        key: 'CampKey',
+      },
+      children: [
+        {
+          table: 'CampTests',
+          parentKey: 'CampKey',
+          columns: testColumns,
+          rows: parents.flatMap((c, parent) =>
+            c.tests.map((t) => ({ parent, values: [t.DeviceCampTestId, t.TestTypeId, t.NoOfTest] })),
+          ),
+        },
+        {
+          table: 'CampProducts',
+          parentKey: 'CampKey',
+          columns: productColumns,
+          rows: parents.flatMap((c, parent) =>
+            c.products.map((p) => ({
+              parent,
+              values: [p.DeviceCampDtlsId, p.BrandId, p.ProductId, p.OtherProd, p.Qty],
+            })),
+          ),
+        },
+      ],
     });
   }
 
-  /** Which of the camps the service already holds. */
-  async held(camps: readonly CampIdentity[]): Promise<Set<string>> {
-    if (camps.length === 0) return new Set();
-    const rows = await this.a.db
-      .selectFrom('Camps')
-      .select(['UserId', 'DeviceCampId', 'Fingerprint'])
-      .where(this.a.among('UserId', [...new Set(camps.map((c) => c.UserId))]))
-      .where(this.a.among('DeviceCampId', [...new Set(camps.map((c) => c.DeviceCampId))]))
-      .execute();
-    const wanted = new Set(camps.map(identityOf));
-    return new Set(rows.map(identityOf).filter((id) => wanted.has(id)));
-  }
-
-  /** Reads which of the named ids the masters hold, a deleted row included. */
-  async known(named: NamedIds): Promise<KnownIds> {
-    const db = this.a.db;
+  /**
+   * What an upload's checks read, in one query: which of the named ids the masters hold (a deleted
+   * row included), and which of the camps the service holds already.
+   */
+  async forUpload(named: NamedIds, camps: readonly CampIdentity[]): Promise<{ known: KnownIds; held: Set<string> }> {
     const among = (column: string, ids: readonly number[]) => this.a.among(column, [...new Set(ids)]);
-    const doctorQueries = [...named.doctors].map(async ([userId, ids]) => {
-      const rows = await db
-        .selectFrom('Doctors')
-        .select('DoctorId')
-        .where('UserId', '=', userId)
-        .where(among('DoctorId', ids))
-        .execute();
-      return [userId, new Set(rows.map((r) => r.DoctorId))] as const;
-    });
-    const [locations, testTypes, brands, codes, products, doctors] = await Promise.all([
-      db.selectFrom('Locations').select('LocId as id').where(among('LocId', named.locations)).execute(),
-      db.selectFrom('TestTypes').select('TestTypeId as id').where(among('TestTypeId', named.testTypes)).execute(),
-      db.selectFrom('Brands').select('BrandId as id').where(among('BrandId', named.brands)).execute(),
-      db
-        .selectFrom('Codes')
-        .select(['CodeTypeId as key', 'CodeId as id'])
-        .where(among('CodeId', named.codes))
-        .execute(),
-      db
-        .selectFrom('BrandProducts')
-        .select(['BrandId as key', 'ProductId as id'])
-        .where(among('ProductId', named.products))
-        .execute(),
-      Promise.all(doctorQueries),
-    ]);
-    const ids = (rows: readonly { id: number }[]) => new Set(rows.map((r) => r.id));
+    const doctorUsers = [...named.doctors.keys()];
+    const doctorIds = [...named.doctors.values()].flat();
+    const none = sql`CAST(NULL AS BIGINT)`;
+    const noText = sql`CAST(NULL AS TEXT)`;
+    const rows = await sql<{ kind: string; k: number | null; id: number; fp: string | null }>`
+      SELECT 'L' AS kind, ${none} AS k, "LocId" AS id, ${noText} AS fp FROM "Locations" WHERE ${among('LocId', named.locations)}
+      UNION ALL SELECT 'T', ${none}, "TestTypeId", ${noText} FROM "TestTypes" WHERE ${among('TestTypeId', named.testTypes)}
+      UNION ALL SELECT 'B', ${none}, "BrandId", ${noText} FROM "Brands" WHERE ${among('BrandId', named.brands)}
+      UNION ALL SELECT 'C', "CodeTypeId", "CodeId", ${noText} FROM "Codes" WHERE ${among('CodeId', named.codes)}
+      UNION ALL SELECT 'P', "BrandId", "ProductId", ${noText} FROM "BrandProducts" WHERE ${among('ProductId', named.products)}
+      UNION ALL SELECT 'D', "UserId", "DoctorId", ${noText} FROM "Doctors"
+        WHERE ${among('UserId', doctorUsers)} AND ${among('DoctorId', doctorIds)}
+      UNION ALL SELECT 'H', "UserId", "DeviceCampId", "Fingerprint" FROM "Camps"
+        WHERE ${among(
+          'UserId',
+          camps.map((c) => c.UserId),
+        )} AND ${among(
+          'DeviceCampId',
+          camps.map((c) => c.DeviceCampId),
+        )}
+    `.execute(this.a.db);
+    const of = (kind: string) => rows.rows.filter((r) => r.kind === kind);
+    const ids = (kind: string) => new Set(of(kind).map((r) => Number(r.id)));
+    const keyed = (kind: string) => group(of(kind).map((r) => ({ key: Number(r.k), id: Number(r.id) })));
+    const doctors = keyed('D');
+    // A doctor of another user that a camp names is not the camp's user's doctor.
+    for (const [userId, own] of doctors) {
+      const wanted = new Set(named.doctors.get(userId) ?? []);
+      for (const id of own) if (!wanted.has(id)) own.delete(id);
+    }
+    const wanted = new Set(camps.map(identityOf));
+    const held = new Set(
+      of('H')
+        .map((r) => identityOf({ UserId: Number(r.k), DeviceCampId: Number(r.id), Fingerprint: r.fp ?? '' }))
+        .filter((id) => wanted.has(id)),
+    );
     return {
-      locations: ids(locations),
-      testTypes: ids(testTypes),
-      brands: ids(brands),
-      codes: group(codes),
-      products: group(products),
-      doctors: new Map(doctors),
+      known: {
+        locations: ids('L'),
+        testTypes: ids('T'),
+        brands: ids('B'),
+        codes: keyed('C'),
+        products: keyed('P'),
+        doctors,
+      },
+      held,
     };
   }
 
@@ -272,45 +285,31 @@ export class CampRows {
     days: { readonly yearStart: string; readonly monthStart: string; readonly end: string },
   ): Promise<Map<number, Achieved>> {
     const inMonth = (value: RawBuilder<unknown>) => sql`CASE WHEN c."CampDay" >= ${days.monthStart} THEN ${value} END`;
-    const held = (executor: Executor) =>
-      executor
-        .selectFrom('Camps as c')
-        .where(this.a.among('c.UserId', userIds))
-        .where(sql<boolean>`COALESCE(c."ReasonId", 0) = 0`)
-        .where('c.CampDay', '>=', days.yearStart)
-        .where('c.CampDay', '<=', days.end)
-        .groupBy('c.UserId');
-    const [camps, tests] = await Promise.all([
-      held(this.a.db)
-        .select((eb) => [
-          'c.UserId',
-          eb.fn.countAll<number>().as('yearCamps'),
-          sql<number>`SUM(${inMonth(sql`1`)})`.as('monthCamps'),
-          total(sql.ref('c.NoOfPatients')).as('yearPatients'),
-          total(inMonth(sql.ref('c.NoOfPatients'))).as('monthPatients'),
-        ])
-        .execute(),
-      held(this.a.db)
-        .innerJoin('CampTests as t', 't.CampKey', 'c.CampKey')
-        .select([
-          'c.UserId',
-          total(sql.ref('t.NoOfTest')).as('yearTests'),
-          total(inMonth(sql.ref('t.NoOfTest'))).as('monthTests'),
-        ])
-        .execute(),
-    ]);
+    const tests = sql`(SELECT SUM(CAST(t."NoOfTest" AS DOUBLE PRECISION)) FROM "CampTests" t WHERE t."CampKey" = c."CampKey")`;
+    const rows = await this.a.db
+      .selectFrom('Camps as c')
+      .where(this.a.among('c.UserId', userIds))
+      .where(sql<boolean>`COALESCE(c."ReasonId", 0) = 0`)
+      .where('c.CampDay', '>=', days.yearStart)
+      .where('c.CampDay', '<=', days.end)
+      .groupBy('c.UserId')
+      .select((eb) => [
+        'c.UserId',
+        eb.fn.countAll<number>().as('yearCamps'),
+        sql<number>`SUM(${inMonth(sql`1`)})`.as('monthCamps'),
+        total(sql.ref('c.NoOfPatients')).as('yearPatients'),
+        total(inMonth(sql.ref('c.NoOfPatients'))).as('monthPatients'),
+        total(tests).as('yearTests'),
+        total(inMonth(tests)).as('monthTests'),
+      ])
+      .execute();
     const out = new Map<number, Achieved>();
-    const none = { month: 0, year: 0 };
-    for (const r of camps) {
+    for (const r of rows) {
       out.set(r.UserId, {
         camps: { month: Number(r.monthCamps ?? 0), year: Number(r.yearCamps) },
         patients: { month: r.monthPatients, year: r.yearPatients },
-        tests: none,
+        tests: { month: r.monthTests, year: r.yearTests },
       });
-    }
-    for (const r of tests) {
-      const seen = out.get(r.UserId);
-      if (seen) out.set(r.UserId, { ...seen, tests: { month: r.monthTests, year: r.yearTests } });
     }
     return out;
   }

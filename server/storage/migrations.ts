@@ -144,13 +144,16 @@ function tables(db: Db, kind: Kind): CreateTableBuilder<string, string>[] {
       .addColumn('CampTypeId', t.int)
       .addColumn('CampArrangedById', t.int)
       .addUniqueConstraint('CampsOnce', ['UserId', 'DeviceCampId', 'Fingerprint']),
+    // A camp's tests and products name their camp by its key; both are written in one statement
+    // or transaction with the camp. (No foreign key: checked row by row, it would cost more than
+    // the rest of an upload.)
     table('CampTests')
-      .addColumn('CampKey', t.int, (c) => c.notNull().references('Camps.CampKey'))
+      .addColumn('CampKey', t.int, notNull)
       .addColumn('DeviceCampTestId', t.int)
       .addColumn('TestTypeId', t.int)
       .addColumn('NoOfTest', t.int),
     table('CampProducts')
-      .addColumn('CampKey', t.int, (c) => c.notNull().references('Camps.CampKey'))
+      .addColumn('CampKey', t.int, notNull)
       .addColumn('DeviceCampDtlsId', t.int)
       .addColumn('BrandId', t.int)
       .addColumn('ProductId', t.int)

@@ -2,6 +2,7 @@
 // (pg). The service's tables live in the connection's current schema (the first of its
 // search_path), so one server may hold several services apart.
 
+import { createHash } from 'node:crypto';
 import type {
   ColumnMetadata,
   DatabaseIntrospector,
@@ -10,9 +11,9 @@ import type {
   SchemaMetadata,
   TableMetadata,
 } from 'kysely';
-import { Kysely, PostgresAdapter, PostgresDialect, type RawBuilder, sql } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, type PostgresPool, type RawBuilder, sql } from 'kysely';
 import pg from 'pg';
-import { type Adapter, type Column, columnList, type Executor, type Row } from './adapter';
+import { type Adapter, type Column, columnList, type Executor, type Family, type Row } from './adapter';
 import type { TableName, Tables } from './tables';
 
 /** Connections of one service process. */
@@ -115,6 +116,39 @@ class ServiceDialect extends PostgresDialect {
   }
 }
 
+// The service sends a few dozen statements, each again and again: each is prepared once per
+// connection under a name of its own (parsed and planned once, not at every request). Beyond this
+// many texts (which only a fault could make), statements go unnamed.
+const NAMED_TEXTS = 512;
+const names = new Map<string, string>();
+const NAMEABLE = /^\s*(select|insert|update|delete|with)\b/i;
+
+function statementName(text: string): string | undefined {
+  let name = names.get(text);
+  if (name === undefined && names.size < NAMED_TEXTS && NAMEABLE.test(text)) {
+    name = `z${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
+    names.set(text, name);
+  }
+  return name;
+}
+
+/** The pool as Kysely takes it, its clients naming each statement they send. */
+function namingPool(pool: pg.Pool): PostgresPool {
+  return {
+    connect: async () => {
+      const client = await pool.connect();
+      return {
+        query: ((text: string, values: readonly unknown[]) => {
+          const name = statementName(text);
+          return client.query(name ? { name, text, values: [...values] } : { text, values: [...values] });
+        }) as never,
+        release: (destroy?: boolean) => client.release(destroy),
+      };
+    },
+    end: () => pool.end(),
+  };
+}
+
 export interface PostgresOptions {
   /** postgres://… */
   readonly url: string;
@@ -151,7 +185,7 @@ export function openPostgres(options: PostgresOptions): Adapter {
   pool.on('error', (error) => {
     for (const listener of listeners) listener(error);
   });
-  const db = new Kysely<Tables>({ dialect: new ServiceDialect({ pool }) });
+  const db = new Kysely<Tables>({ dialect: new ServiceDialect({ pool: namingPool(pool) }) });
 
   return {
     kind: 'postgres',
@@ -171,6 +205,40 @@ export function openPostgres(options: PostgresOptions): Adapter {
       const result = await sql<R>`INSERT INTO ${sql.table(table)} (${columnList(columns)})
         SELECT * FROM unnest(${sql.join(arrays)}) ${tail}`.execute(executor);
       return result.rows;
+    },
+    async insertFamily(executor: Executor, { parent, children }: Family): Promise<number> {
+      if (parent.rows.length === 0) return 0;
+      const typeOf = (name: string) => parent.columns.find((c) => c.name === name)?.type ?? 'text';
+      const unique = parent.unique.map((c) => parent.columns.findIndex((col) => col.name === c));
+      const arrays = (columns: readonly Column[], rows: readonly Row[]) =>
+        sql.join(columns.map((c, i) => sql`${rows.map((row) => row[i] ?? null)}::${sql.raw(arrayTypes[c.type])}`));
+      // The children arrive with their parent's unique key and are joined to the parents that went in.
+      const childInserts = children.map((child, n) => {
+        const keyColumns = parent.unique.map((c, i) => ({ name: `k${i}`, type: typeOf(c) }));
+        const valueColumns = child.columns.map((c, i) => ({ name: `v${i}`, type: c.type }));
+        const rows = child.rows.map((r) => {
+          const row = parent.rows[r.parent] ?? [];
+          return [...unique.map((i) => row[i]), ...r.values];
+        });
+        const join = sql.join(
+          parent.unique.map((c, i) => sql`inserted.${sql.ref(c)} = x.${sql.ref(`k${i}`)}`),
+          sql` AND `,
+        );
+        return sql`, ${sql.ref(`child${n}`)} AS (
+          INSERT INTO ${sql.table(child.table)} (${sql.ref(child.parentKey)}, ${columnList(child.columns)})
+          SELECT inserted.${sql.ref(parent.key)}, ${sql.join(valueColumns.map((c) => sql`x.${sql.ref(c.name)}`))}
+          FROM unnest(${arrays([...keyColumns, ...valueColumns], rows)})
+            AS x(${sql.join([...keyColumns, ...valueColumns].map((c) => sql.ref(c.name)))})
+          JOIN inserted ON ${join})`;
+      });
+      const result = await sql<{ n: number }>`WITH inserted AS (
+          INSERT INTO ${sql.table(parent.table)} (${columnList(parent.columns)})
+          SELECT * FROM unnest(${arrays(parent.columns, parent.rows)})
+          ON CONFLICT (${sql.join(parent.unique.map((c) => sql.ref(c)))}) DO NOTHING
+          RETURNING ${sql.join([parent.key, ...parent.unique].map((c) => sql.ref(c)))}
+        )${sql.join(childInserts, sql``)}
+        SELECT COUNT(*) AS n FROM inserted`.execute(executor);
+      return Number(result.rows[0]?.n ?? 0);
     },
     among: (column, values) => sql<boolean>`${sql.ref(column)} = ANY(${values}::bigint[])`,
     async hasColumn(executor, table, column) {

@@ -2,7 +2,16 @@
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, type RawBuilder, SqliteDialect, sql } from 'kysely';
-import { type Adapter, type Column, columnList, type Executor, type Row } from './adapter';
+import {
+  type Adapter,
+  type Column,
+  columnList,
+  type Executor,
+  type Family,
+  inTransaction,
+  type Row,
+  uniqueText,
+} from './adapter';
 import type { TableName, Tables } from './tables';
 
 /** What one SQLite statement may bind (SQLITE_MAX_VARIABLE_NUMBER of the build). */
@@ -25,7 +34,7 @@ export function openSqlite(file: string): Adapter {
   database.pragma('foreign_keys = ON');
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
 
-  return {
+  const adapter: Adapter = {
     kind: 'sqlite',
     db,
     where: file,
@@ -52,6 +61,28 @@ export function openSqlite(file: string): Adapter {
       }
       return out;
     },
+    insertFamily: (executor: Executor, { parent, children }: Family) =>
+      inTransaction(executor, async (trx) => {
+        const unique = parent.unique.map((c) => parent.columns.findIndex((col) => col.name === c));
+        const inserted = await adapter.insertRows<Record<string, unknown>>(
+          trx,
+          parent.table,
+          parent.columns,
+          parent.rows,
+          sql`ON CONFLICT (${sql.join(parent.unique.map((c) => sql.ref(c)))}) DO NOTHING
+            RETURNING ${sql.join([parent.key, ...parent.unique].map((c) => sql.ref(c)))}`,
+        );
+        const keyOf = new Map(inserted.map((r) => [uniqueText(parent.unique.map((c) => r[c])), r[parent.key]]));
+        for (const child of children) {
+          const rows = child.rows.flatMap((r) => {
+            const row = parent.rows[r.parent] ?? [];
+            const key = keyOf.get(uniqueText(unique.map((i) => row[i])));
+            return key === undefined ? [] : [[key, ...r.values]];
+          });
+          await adapter.insertRows(trx, child.table, [{ name: child.parentKey, type: 'int' }, ...child.columns], rows);
+        }
+        return inserted.length;
+      }),
     among: (column, values) =>
       sql<boolean>`${sql.ref(column)} IN (SELECT value FROM json_each(${JSON.stringify(values)}))`,
     async hasColumn(executor, table, column) {
@@ -65,4 +96,5 @@ export function openSqlite(file: string): Adapter {
     onBackgroundError: () => {},
     close: () => db.destroy(),
   };
+  return adapter;
 }
