@@ -19,9 +19,9 @@ const running = appAndBrowser();
 
 const PHONE = { width: 412, height: 915 } as const;
 
-/** Downloads the masters and checks that the success message was the only alert on the way. */
+/** Downloads the masters; the page checks that the success message was the only alert on the way. */
 async function download(shell: Shell): Promise<void> {
-  expect(await new DashboardPage(shell).download()).toEqual(['Data Downloaded from server Successfully.']);
+  await new DashboardPage(shell).download();
 }
 
 /** The chevron's turn in degrees, read from its computed transform once it has stopped turning. */

@@ -60,21 +60,13 @@ describe('doctor master', () => {
 
   it('updates the user’s doctor in place, keeping the code when none is sent', async () => {
     await save(form);
-    const saved = await named('Dr. Lata Bhave');
+    // The seed holds seven doctors: the new one is the eighth, its code made from its id.
+    expect(await named('Dr. Lata Bhave')).toMatchObject({ DoctorId: 8, DoctorCode: 'DR0008' });
     const count = (await list()).length;
-    const answer = await save({
-      ...form,
-      DoctorId: String(saved?.DoctorId),
-      DoctorName: 'Dr. Lata Bhave-Rao',
-      SpecialityId: '1',
-    });
+    const answer = await save({ ...form, DoctorId: '8', DoctorName: 'Dr. Lata Bhave-Rao', SpecialityId: '1' });
     expect(answer.rs).toEqual({ isSuccess: true, Message: 'Doctor Updated Successfully.' });
     const updated = await named('Dr. Lata Bhave-Rao');
-    expect(updated).toMatchObject({
-      DoctorId: saved?.DoctorId,
-      DoctorCode: saved?.DoctorCode,
-      SpecialityName: 'General Physician',
-    });
+    expect(updated).toMatchObject({ DoctorId: 8, DoctorCode: 'DR0008', SpecialityName: 'General Physician' });
     expect((await list()).length).toBe(count);
   });
 

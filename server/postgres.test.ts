@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, DATABASE_UNAVAILABLE } from './app';
 import { openServiceDatabase } from './database';
 import { migrations, ranMigrations } from './storage/migrations';
-import { openPostgres } from './storage/postgres';
+import { openPostgres, shownUrl } from './storage/postgres';
 import { Storage } from './storage/storage';
 import { exec101, send } from './testClient';
 import { postgresUrl, rowCount, startTestServer, TEST_COST, type TestServer } from './testing';
@@ -108,5 +108,18 @@ describe('two processes starting on one new database at the same moment', () => 
       for (const d of opened) await d.storage.close();
       await admin.query(`DROP SCHEMA ${schema} CASCADE`);
     }
+  });
+});
+
+describe('the database URL in the log', () => {
+  it.each([
+    ['postgres://svc:s3cret@db.example:5432/zorvan', 'postgres://svc:***@db.example:5432/zorvan'],
+    [
+      'postgresql://svc@/zorvan?host=%2Frun%2Fpg&password=s3cret',
+      'postgresql://svc@/zorvan?host=%2Frun%2Fpg&password=***',
+    ],
+    ['postgres://db.example/zorvan', 'postgres://db.example/zorvan'],
+  ])('%s shows as %s', (url, shown) => {
+    expect(shownUrl(url)).toBe(shown);
   });
 });

@@ -7,6 +7,12 @@ import { join } from 'node:path';
 
 const CLOCK_TICKS = 100;
 
+/** Every process started here, ended at once should the script stop before it stops them. */
+const started = new Set<ChildProcess>();
+export function killStarted(): void {
+  for (const child of started) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+}
+
 export interface ServiceProcess {
   readonly child: ChildProcess;
   readonly pid: number;
@@ -63,6 +69,8 @@ export async function startService(root: string, databaseArgs: readonly string[]
     ['--import', 'tsx', join(root, 'server', 'main.ts'), '--port', '0', '--host', '127.0.0.1', ...databaseArgs],
     { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
   );
+  started.add(child);
+  child.once('exit', () => started.delete(child));
   let errors = '';
   child.stderr?.setEncoding('utf8').on('data', (chunk: string) => {
     errors += chunk;

@@ -21,7 +21,7 @@ import { hashPasswordSync, STRONG_COST } from '../../server/passwords';
 import type { Location } from '../../server/storage/storage';
 import { goal, needs, show } from '../shared/stats';
 import { countCamps, PASSWORD, prepareDatabase } from './fieldForce';
-import { clusterCpu, RoundRobinProxy, type ServiceProcess, startService, type Usage } from './processes';
+import { clusterCpu, killStarted, RoundRobinProxy, type ServiceProcess, startService, type Usage } from './processes';
 import { CAMPS_PER_MESSAGE, endOfDay, Figures, morning, type OpFigures } from './scenarios';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -78,6 +78,7 @@ let cleaned = false;
 const cleanUp = () => {
   if (cleaned) return;
   cleaned = true;
+  killStarted();
   stopCluster(cluster);
   rmSync(scratch, { recursive: true, force: true });
 };

@@ -242,7 +242,7 @@ export function migrations(adapter: Adapter): Record<string, Migration> {
           ['Sessions', 'IssuedAt', issuedAt],
         ];
         for (const [table, column, build] of added) {
-          if (!(await adapter.hasColumn(db as never, table, column))) {
+          if (!(await adapter.hasColumn(db, table, column))) {
             await db.schema.alterTable(table).addColumn(column, t.int, build).execute();
           }
         }

@@ -11,7 +11,15 @@ import type {
   SchemaMetadata,
   TableMetadata,
 } from 'kysely';
-import { Kysely, PostgresAdapter, PostgresDialect, type PostgresPool, type RawBuilder, sql } from 'kysely';
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type RawBuilder,
+  sql,
+} from 'kysely';
 import pg from 'pg';
 import { type Adapter, type Column, columnList, type Executor, type Family, type Row } from './adapter';
 import type { TableName, Tables } from './tables';
@@ -138,10 +146,11 @@ function namingPool(pool: pg.Pool): PostgresPool {
     connect: async () => {
       const client = await pool.connect();
       return {
+        // The service reads no query by cursor: only the form of a statement with its values.
         query: ((text: string, values: readonly unknown[]) => {
           const name = statementName(text);
           return client.query(name ? { name, text, values: [...values] } : { text, values: [...values] });
-        }) as never,
+        }) as unknown as PostgresPoolClient['query'],
         release: (destroy?: boolean) => client.release(destroy),
       };
     },
@@ -159,15 +168,9 @@ export interface PostgresOptions {
   readonly applicationName?: string;
 }
 
-/** The URL without its password, for the log. */
+/** The URL without its password (in its user part or its query), for the log. */
 export function shownUrl(url: string): string {
-  try {
-    const parsed = new URL(url);
-    if (parsed.password) parsed.password = '***';
-    return parsed.toString();
-  } catch {
-    return 'postgres://…';
-  }
+  return url.replace(/^([a-z]+:\/\/[^:/@?]*):[^@/?]*@/i, '$1:***@').replace(/([?&]password=)[^&]*/i, '$1***');
 }
 
 export function openPostgres(options: PostgresOptions): Adapter {
