@@ -7,8 +7,10 @@ import { openServiceDatabase } from '../../server/database';
 import { tokenHash } from '../../server/sessions';
 import type { Location } from '../../server/storage/storage';
 
-/** The first executive's UserId; the demo users stay below it. */
+/** The first executive's UserId; the demo users and those that warm the service up stay below it. */
 export const FIRST_EXECUTIVE = 10_001;
+/** The first UserId of the executives whose requests warm a process up before it is measured. */
+export const FIRST_WARMING = 5_001;
 export const PASSWORD = 'field-day-2025';
 
 export interface Executive {
@@ -24,6 +26,8 @@ export interface Executive {
 
 export interface ForceSize {
   readonly executives: number;
+  /** The first one's UserId: FIRST_EXECUTIVE, or FIRST_WARMING for those the counts leave out. */
+  readonly firstId?: number;
   readonly doctorsEach: number;
   /** Give each executive a live session (they do not sign in). */
   readonly sessions: boolean;
@@ -42,14 +46,15 @@ export async function prepareDatabase(location: Location, size: ForceSize): Prom
   const { adapter, storage } = await openServiceDatabase(location, 'demo');
   try {
     const now = Date.now();
-    const ids = Array.from({ length: size.executives }, (_, i) => FIRST_EXECUTIVE + i);
+    const first = size.firstId ?? FIRST_EXECUTIVE;
+    const ids = Array.from({ length: size.executives }, (_, i) => first + i);
     const code = (id: number) => `FX${id}`;
     await adapter.db.transaction().execute(async (trx) => {
       await adapter.insertRows(
         trx,
         'Users',
         [int('UserId'), text('UserCode'), text('UserName'), text('PasswordHash'), text('UserRole'), int('ManagerId')],
-        ids.map((id) => [id, code(id), `Field Executive ${id - FIRST_EXECUTIVE + 1}`, size.passwordHash, '2', 201]),
+        ids.map((id) => [id, code(id), `Field Executive ${id}`, size.passwordHash, '2', 201]),
       );
       await adapter.insertRows(
         trx,
@@ -93,7 +98,7 @@ export async function prepareDatabase(location: Location, size: ForceSize): Prom
     const firstDoctors = await adapter.db
       .selectFrom('Doctors')
       .select((eb) => ['UserId', eb.fn.min('DoctorId').as('doctorId')])
-      .where('UserId', '>=', FIRST_EXECUTIVE)
+      .where('UserId', '>=', first)
       .groupBy('UserId')
       .execute();
     const doctorOf = new Map(firstDoctors.map((r) => [r.UserId, Number(r.doctorId)]));
@@ -114,7 +119,7 @@ export async function prepareDatabase(location: Location, size: ForceSize): Prom
     return ids.map((id, i) => ({
       UserId: id,
       UserCode: code(id),
-      address: addressOf(i),
+      address: addressOf(i + (first === FIRST_EXECUTIVE ? 0 : 10_000)),
       doctorId: doctorOf.get(id) ?? 0,
       token: tokens.get(id),
     }));

@@ -1,7 +1,7 @@
 // Processes of the service as `npm run serve` runs them, what each costs (peak memory, CPU), the
 // database server's CPU, and the small round-robin proxy a failover runs behind.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { closeSync, openSync, readdirSync, readFileSync } from 'node:fs';
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
 
@@ -62,35 +62,66 @@ export function clusterCpu(postmasterPid: number): number {
   return total;
 }
 
-/** Starts a process of the service on the database the arguments name. */
-export async function startService(root: string, databaseArgs: readonly string[]): Promise<ServiceProcess> {
+/** A port free on loopback now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * Starts a process of the service on the database the arguments name. Its log goes to `logFile`, as
+ * a process's log goes to a file or the journal: a pipe to this script would hold the service
+ * whenever the script, busy with its own load, is slow to read it.
+ */
+export async function startService(
+  root: string,
+  databaseArgs: readonly string[],
+  logFile: string,
+): Promise<ServiceProcess> {
+  const port = await freePort();
+  const log = openSync(logFile, 'a');
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', join(root, 'server', 'main.ts'), '--port', '0', '--host', '127.0.0.1', ...databaseArgs],
-    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
+    [
+      '--import',
+      'tsx',
+      join(root, 'server', 'main.ts'),
+      '--port',
+      String(port),
+      '--host',
+      '127.0.0.1',
+      ...databaseArgs,
+    ],
+    { cwd: root, stdio: ['ignore', log, 'pipe'] },
   );
+  closeSync(log);
   started.add(child);
   child.once('exit', () => started.delete(child));
   let errors = '';
   child.stderr?.setEncoding('utf8').on('data', (chunk: string) => {
     errors += chunk;
   });
-  const origin = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout?.setEncoding('utf8');
-    const onData = (chunk: string) => {
-      out += chunk;
-      const at = /Field service at (http:\/\/[^/\s]+)\/api\//.exec(out);
-      if (at?.[1]) {
-        child.stdout?.off('data', onData);
-        resolve(at[1]);
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`the service ended (${code}) before it served: ${out}${errors}`)));
-  });
-  // The log of every request goes on; an undrained pipe would hold the service.
-  child.stdout?.resume();
+  const origin = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null || child.signalCode !== null || Date.now() > deadline) {
+      child.kill('SIGKILL');
+      throw new Error(`the service did not come up: ${errors}`);
+    }
+    try {
+      if ((await fetch(`${origin}/healthz`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
   const pid = child.pid as number;
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return {

@@ -20,7 +20,7 @@ import { hashThreads } from '../../server/passwordPool';
 import { hashPasswordSync, STRONG_COST } from '../../server/passwords';
 import type { Location } from '../../server/storage/storage';
 import { goal, needs, show } from '../shared/stats';
-import { countCamps, PASSWORD, prepareDatabase } from './fieldForce';
+import { countCamps, FIRST_WARMING, PASSWORD, prepareDatabase } from './fieldForce';
 import { clusterCpu, killStarted, RoundRobinProxy, type ServiceProcess, startService, type Usage } from './processes';
 import { CAMPS_PER_MESSAGE, endOfDay, Figures, morning, type OpFigures } from './scenarios';
 
@@ -39,8 +39,14 @@ const { values: options } = parseArgs({
 const SCENARIO_LIMIT_MS = 240_000;
 const EOD_EXECUTIVES = Number(options.executives ?? 2000);
 /** The end of day runs this many rounds of the three shapes in turn: its ratios are taken round by round. */
-const ROUNDS = Number(options.rounds ?? 3);
+const ROUNDS = Number(options.rounds ?? 5);
 const EOD_WIDTH = 200;
+/**
+ * Before it is measured, each process serves the end of day of this many executives of their own
+ * (left out of every figure and count), as a process that has run a while would have: its code
+ * compiled to the end, its connections open.
+ */
+const WARMING = 300;
 const MORNING_EXECUTIVES = Math.min(500, EOD_EXECUTIVES);
 const MORNING_WIDTH = 50;
 const MORNING_DOCTORS = 500;
@@ -90,10 +96,14 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
+let logs = 0;
+/** A file of the script's folder for the log of one process. */
+const serviceLog = () => join(scratch, `service-${++logs}.log`);
+
 /** A fresh database of the shape's kind: a file, or a schema of the cluster; and its command line. */
 async function freshDatabase(kind: Kind, name: string): Promise<{ location: Location; args: string[] }> {
   if (kind === 'sqlite') {
-    const file = join(scratch, `${name}.db`);
+    const file = join(scratch, `${name}-${randomBytes(4).toString('hex')}.db`);
     return { location: { file }, args: ['--db', file] };
   }
   const schema = `load_${randomBytes(4).toString('hex')}`;
@@ -114,7 +124,10 @@ async function measure(
   args: readonly string[],
 ): Promise<Result> {
   const processes: ServiceProcess[] = [];
-  for (let i = 0; i < shape.processes; i++) processes.push(await startService(root, args));
+  for (let i = 0; i < shape.processes; i++) processes.push(await startService(root, args, serviceLog()));
+  await warmUp(processes, location);
+  // The CPU of a process's start (its imports, its dummy hash) is not the scenario's.
+  const startCpu = new Map(processes.map((p) => [p.pid, p.readUsage().cpuSeconds]));
   const figures = new Figures(Date.now() + SCENARIO_LIMIT_MS);
   const database0 = shape.kind === 'postgres' ? clusterCpu(postmaster) : 0;
   const script0 = process.cpuUsage();
@@ -132,13 +145,35 @@ async function measure(
     shape,
     wallSeconds,
     figures,
-    usage,
+    usage: usage.map((u) => ({ ...u, cpuSeconds: u.cpuSeconds - (startCpu.get(u.pid) ?? 0) })),
     databaseCpu: shape.kind === 'postgres' ? clusterCpu(postmaster) - database0 : 0,
     scriptCpu: (script.user + script.system) / 1e6,
     campsSent,
     stored: counts?.stored,
     twice: counts?.twice,
   };
+}
+
+/** Each process serves the end of day of executives of its own, in figures that are thrown away. */
+async function warmUp(processes: readonly ServiceProcess[], location: Location): Promise<void> {
+  const warming = await prepareDatabase(location, {
+    executives: WARMING * processes.length,
+    firstId: FIRST_WARMING,
+    doctorsEach: 3,
+    sessions: true,
+    passwordHash: 'unused',
+  });
+  const pools = processes.map((p) => pool(p.origin, Math.ceil(EOD_WIDTH / processes.length)));
+  try {
+    await endOfDay(
+      warming,
+      EOD_WIDTH,
+      (i) => pools[i % pools.length] as Dispatcher,
+      new Figures(Date.now() + SCENARIO_LIMIT_MS),
+    );
+  } finally {
+    for (const p of pools) await p.close();
+  }
 }
 
 const pool = (origin: string, connections: number): Pool =>
@@ -236,7 +271,7 @@ async function failoverRun(shape: Shape): Promise<Result> {
         // its supervisor would; with two, the other takes every request sent again.
         usage.push((processes[0] as ServiceProcess).kill());
         if (processes.length === 1) {
-          void startService(root, args).then((p) => {
+          void startService(root, args, serviceLog()).then((p) => {
             replacement.push(p);
             proxy.add(p.origin);
           });
@@ -316,12 +351,16 @@ function report(title: string, results: readonly Result[]): void {
 
 const campsPerSecond = (r: Result | undefined) => (r?.stored ?? 0) / (r?.wallSeconds ?? Number.POSITIVE_INFINITY);
 
+/** 0 lost, 0 twice, 0 answered outside the contract: per shape, over every run of it. */
 function goals(name: string, results: readonly Result[]): void {
-  for (const r of results) {
-    const lost = r.campsSent > 0 ? r.campsSent - (r.stored ?? 0) : 0;
+  for (const shape of shapes) {
+    const runs = results.filter((r) => r.shape === shape);
+    const lost = runs.reduce((n, r) => n + (r.campsSent > 0 ? r.campsSent - (r.stored ?? 0) : 0), 0);
+    const twice = runs.reduce((n, r) => n + (r.twice ?? 0), 0);
+    const outside = runs.reduce((n, r) => n + outsideOf(r), 0);
     console.log(
-      `  ${name}, ${r.shape.name}: ${lost} lost, ${r.twice ?? 0} twice, ${outsideOf(r)} answered outside the contract or given up ${needs(
-        lost === 0 && (r.twice ?? 0) === 0 && outsideOf(r) === 0,
+      `  ${name}, ${shape.name}${runs.length > 1 ? ` (${runs.length} runs)` : ''}: ${lost} lost, ${twice} twice, ${outside} answered outside the contract or given up ${needs(
+        lost === 0 && twice === 0 && outside === 0,
         '0, 0, 0',
       )}`,
     );

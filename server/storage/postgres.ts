@@ -24,8 +24,11 @@ import pg from 'pg';
 import { type Adapter, type Column, columnList, type Executor, type Family, type Row } from './adapter';
 import type { TableName, Tables } from './tables';
 
-/** Connections of one service process. */
-export const POOL_SIZE = 10;
+/**
+ * Connections of one service process: enough that its thread has work while queries are under way
+ * (twenty served an end of day best; ten left it waiting). A server of 100 connections takes four.
+ */
+export const POOL_SIZE = 20;
 /** A request waits this long for a connection (the server may be down) before it fails. */
 const CONNECT_TIMEOUT_MS = 10_000;
 
