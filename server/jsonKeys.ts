@@ -2,7 +2,13 @@
 // JSON reader keeps only the last of them, and two readers may not agree which one counts.
 
 type Frame =
-  | { readonly kind: 'object'; readonly parent: Frame | undefined; readonly keys: Set<string>; expectKey: boolean; key: string }
+  | {
+      readonly kind: 'object';
+      readonly parent: Frame | undefined;
+      readonly keys: Set<string>;
+      expectKey: boolean;
+      key: string;
+    }
   | { readonly kind: 'array'; readonly parent: Frame | undefined; index: number };
 
 /** Where a frame's current entry is: "CampReport[0].CampReportDtls" and the like; "" for the top. */
