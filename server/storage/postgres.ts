@@ -25,8 +25,9 @@ import { type Adapter, type Column, columnList, type Executor, type Family, type
 import type { TableName, Tables } from './tables';
 
 /**
- * Connections of one service process: enough that its thread has work while queries are under way
- * (twenty served an end of day best; ten left it waiting). A server of 100 connections takes four.
+ * Connections of one service process: enough that its thread keeps working while queries are under
+ * way (under the end-of-day load ten left it waiting for a connection; twenty and forty did not),
+ * few enough that a server's usual 100 connections take four processes.
  */
 export const POOL_SIZE = 20;
 /** A request waits this long for a connection (the server may be down) before it fails. */
