@@ -59,7 +59,8 @@ export class ThrottleRows {
       if (!(e instanceof Waits)) throw e;
       return { wait: await this.due(user, address, at), everyAddressNow: false };
     }
-    if (++this.attempts % PRUNE_EVERY === 0) await this.prune(at);
+    // Housekeeping, which the attempt does not wait for: should it fail, the next one does it.
+    if (++this.attempts % PRUNE_EVERY === 0) void this.prune(at).catch(() => {});
     return { wait: 0, everyAddressNow };
   }
 
