@@ -3,7 +3,6 @@
 // as written, its query keys) names.
 import type { IncomingMessage } from 'node:http';
 import { STATUS_CODES } from 'node:http';
-import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type EndpointName, endpoints } from '../src/core/endpoints';
 import { checkRequest, type IncomingRequest } from './contract';
@@ -34,6 +33,7 @@ import {
   type UserCall,
 } from './service';
 import { bearerToken, type Sessions, SIGN_IN_AGAIN } from './sessions';
+import type { Storage } from './storage/storage';
 
 /** One request to /api/ as it arrived, with its Authorization header. */
 export interface ReceivedRequest extends IncomingRequest {
@@ -46,7 +46,7 @@ export const FORM_BODY_LIMIT = 16 * 1024;
 export const UPLOAD_BODY_LIMIT = 4 * 1024 * 1024;
 
 export interface ApiOptions {
-  readonly db: Database;
+  readonly store: Storage;
   readonly now: () => Date;
   readonly faults: FaultBoard;
   readonly login: Login;
@@ -90,21 +90,26 @@ export async function api(app: FastifyInstance, options: ApiOptions): Promise<vo
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
   /** The user of the request's session (looked up once per request), or null. */
-  const sessionUsers = new WeakMap<IncomingMessage, User | null>();
-  const sessionUser = (request: FastifyRequest): User | null => {
-    if (!sessions) return null;
-    if (!sessionUsers.has(request.raw)) {
-      sessionUsers.set(request.raw, sessions.user(bearerToken(request.headers.authorization)));
+  const sessionUsers = new WeakMap<IncomingMessage, Promise<User | null>>();
+  const sessionUser = (request: FastifyRequest): Promise<User | null> => {
+    if (!sessions) return Promise.resolve(null);
+    let user = sessionUsers.get(request.raw);
+    if (!user) {
+      user = sessions.user(bearerToken(request.headers.authorization));
+      sessionUsers.set(request.raw, user);
     }
-    return sessionUsers.get(request.raw) ?? null;
+    return user;
   };
 
   /** Who the request is from, or the refusal: by session, or by its query keys alone (contract as written). */
-  const callerOf = (request: FastifyRequest, query: Readonly<Record<string, string>>): User | ServiceReply => {
+  const callerOf = async (
+    request: FastifyRequest,
+    query: Readonly<Record<string, string>>,
+  ): Promise<User | ServiceReply> => {
     const lngUserid = query.lngUserid ?? '';
     const lngRole = query.lngRole ?? '';
-    if (!sessions) return caller(options.db, lngUserid, lngRole) ?? refuse(INVALID_USER);
-    const user = sessionUser(request);
+    if (!sessions) return (await caller(options.store, lngUserid, lngRole)) ?? refuse(INVALID_USER);
+    const user = await sessionUser(request);
     if (!user) return refuse(SIGN_IN_AGAIN);
     return readId(lngUserid) === user.UserId && sameRole(lngRole, user.UserRole) ? user : refuse(INVALID_USER);
   };
@@ -148,17 +153,17 @@ export async function api(app: FastifyInstance, options: ApiOptions): Promise<vo
     query: Readonly<Record<string, string>>,
     body: Readonly<Record<string, unknown>>,
   ): Promise<ServiceReply> => {
-    const call: Call = { db: options.db, now: options.now(), query, body };
+    const call: Call = { store: options.store, now: options.now(), query, body };
     if (name === 'mLogin') return mLogin(call, request.ip, options.login);
     if (name === 'uploadData') {
-      const user = sessionUser(request);
+      const user = await sessionUser(request);
       if (sessions && !user) return refuse(SIGN_IN_AGAIN);
       const refusedCamp = options.faults.campRefusal(body.CampReport);
       return refusedCamp ? refuse(refusedCamp) : uploadData({ ...call, user });
     }
     const handler = userHandlers[name];
     if (!handler) throw new Error(`No handler for ${name}`);
-    const user = callerOf(request, query);
+    const user = await callerOf(request, query);
     return 'rs' in user ? user : handler({ ...call, user });
   };
 
@@ -168,7 +173,7 @@ export async function api(app: FastifyInstance, options: ApiOptions): Promise<vo
     {
       bodyLimit: UPLOAD_BODY_LIMIT,
       onRequest: async (request, reply) => {
-        if (sessions && !sessionUser(request)) return json(reply, refuse(SIGN_IN_AGAIN));
+        if (sessions && !(await sessionUser(request))) return json(reply, refuse(SIGN_IN_AGAIN));
       },
     },
     handle,

@@ -3,7 +3,6 @@
 import type { Server as HttpServer } from 'node:http';
 import type { Server as HttpsServer } from 'node:https';
 import type { Writable } from 'node:stream';
-import type { Database } from 'better-sqlite3';
 import Fastify, {
   type FastifyError,
   type FastifyHttpOptions,
@@ -14,19 +13,20 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { api, FORM_BODY_LIMIT, type ReceivedRequest } from './api';
-import { fillBulk, readBulkSizes } from './bulk';
+import { readBulkSizes } from './bulk';
 import { checkingInterval, connectionErrorHandler, REQUEST_TIMEOUT_MS } from './connections';
 import { FaultBoard, faultPath, readFault, readRefusedCamp } from './faults';
 import { safetyHeaders, secureReply } from './headers';
 import { hashThreads, type PasswordHasher, PasswordPool } from './passwordPool';
 import { dummyHash, type ScryptCost, STRONG_COST } from './passwords';
-import { findUserByCode } from './service';
 import { Sessions } from './sessions';
 import { serveClient } from './static';
+import type { Storage } from './storage/storage';
 import { FREE_USER_FAILURES, SignInThrottle } from './throttle';
 
 export interface ServerOptions {
-  readonly db: Database;
+  /** The service's data; it belongs to whoever opened it, and stays open when the server closes. */
+  readonly storage: Storage;
   /** The service's clock (record dates, the dashboard's month, sessions, sign-in waits). */
   readonly now?: () => Date;
   readonly faults?: FaultBoard;
@@ -66,6 +66,12 @@ export function loggedRequest(request: { method: string; url: string }): { metho
   const path = pathOf(request.url);
   return path.endsWith('/mLogin') ? { method: request.method } : { method: request.method, path };
 }
+
+/** The reply of a request that failed because the database is out of reach. */
+export const DATABASE_UNAVAILABLE = 'The service cannot reach its database. Please try again.';
+
+/** What a load balancer asks: is the process up, does its database answer. */
+const probes = new Set(['/healthz', '/readyz']);
 
 /** The demo executive EXEC01, whose doctors and camps the bulk control generates. */
 const BULK_USER = 101;
@@ -107,12 +113,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const now = options.now ?? (() => new Date());
   const faults = options.faults ?? new FaultBoard();
   const cost = options.passwordCost ?? STRONG_COST;
-  const sessions = options.openContract ? null : new Sessions(options.db, now);
+  const store = options.storage;
+  const sessions = options.openContract ? null : new Sessions(store, now);
   const passwords = options.passwords ?? new PasswordPool(hashThreads(cost));
   // A pool made here ends with the service; one handed in belongs to whoever made it.
   if (!options.passwords) app.addHook('onClose', () => passwords.close());
-  const throttle = new SignInThrottle(now, (userName) => {
-    const user = findUserByCode(options.db, userName);
+  const throttle = new SignInThrottle(store, now, async (userName) => {
+    const user = await store.users.byCode(userName);
     app.log.warn(
       { userId: user?.UserId ?? null },
       `Sign-ins of one user name failed ${FREE_USER_FAILURES} times within an hour from every address: every address now waits.`,
@@ -124,7 +131,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     reply.code(404).type('text/plain; charset=utf-8').send('Not found.');
   });
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    // A database out of reach fails the request as a service that cannot take it now: the phone
+    // shows a transport failure and sends it again later.
+    const unavailable = store.isUnavailable(error);
+    const status = unavailable ? 503 : error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     // The logger's own serializer (loggedRequest) reduces the request to its method and path.
     const entry = { req: request, status, code: error.code };
     if (status >= 500) request.log.error({ ...entry, message: error.message }, 'request failed');
@@ -132,13 +142,37 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     reply
       .code(status)
       .type('text/plain; charset=utf-8')
-      .send(status === 413 ? 'The request body is too large.' : status >= 500 ? 'Internal error.' : error.message);
+      .send(
+        status === 413
+          ? 'The request body is too large.'
+          : unavailable
+            ? DATABASE_UNAVAILABLE
+            : status >= 500
+              ? 'Internal error.'
+              : error.message,
+      );
   });
   app.addHook('onRequest', async (request, reply) => secure(request, reply));
+  // A process that is stopping closes each connection after its reply, so that the stop does not
+  // wait on connections a client keeps open.
+  app.addHook('onSend', async (_request, reply) => {
+    if (!app.server.listening) reply.header('Connection', 'close');
+  });
+
+  // For a load balancer: the process is up; its database answers. Asked every few seconds, so they
+  // are logged only when they fail.
+  app.get('/healthz', { logLevel: 'warn' }, async (_request, reply) =>
+    reply.type('text/plain; charset=utf-8').send('ok'),
+  );
+  app.get('/readyz', { logLevel: 'warn' }, async (_request, reply) =>
+    (await store.ready())
+      ? reply.type('text/plain; charset=utf-8').send('ready')
+      : reply.code(503).type('text/plain; charset=utf-8').send(DATABASE_UNAVAILABLE),
+  );
 
   await app.register(api, {
     prefix: '/api',
-    db: options.db,
+    store,
     now,
     faults,
     sessions,
@@ -150,7 +184,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       passwords,
       rehash: async (userId, password) => {
         const hash = await passwords.hash(password, cost);
-        options.db.prepare('UPDATE Users SET PasswordHash = ? WHERE UserId = ?').run(hash, userId);
+        await store.users.setPasswordHash(userId, hash);
       },
     },
     ...(options.onReceived ? { onReceived: options.onReceived } : {}),
@@ -162,7 +196,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const served = new Map<string, number>();
     app.addHook('onResponse', async (request) => {
       const path = request.url.split('?')[0] ?? '';
-      if (request.method !== 'GET' || path.startsWith('/api/') || path.startsWith('/__test/')) return;
+      if (request.method !== 'GET' || path.startsWith('/api/') || path.startsWith('/__test/') || probes.has(path))
+        return;
       served.set(path, (served.get(path) ?? 0) + 1);
     });
     app.get('/__test/served', async () => Object.fromEntries(served));
@@ -198,7 +233,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         return reply
           .code(400)
           .send('Expected {brands and products, pool, testTypes, locations, doctors, codes, history}: whole counts.');
-      fillBulk(options.db, sizes, BULK_USER, now());
+      await store.fillBulk(sizes, BULK_USER, now());
       return reply.code(204).send();
     });
   }

@@ -2,14 +2,18 @@ import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { bulkMasters, readBulkSizes } from './bulk';
-import { openServiceDatabase } from './database';
 import { download, exec102, send } from './testClient';
-import { TEST_COST } from './testing';
+import { openTestDatabase, TEST_COST } from './testing';
 
 async function started(testControls: boolean) {
-  const db = openServiceDatabase(':memory:', 'demo', new Date(), TEST_COST);
+  const database = await openTestDatabase('demo');
   // The contract as written: what is checked here is the generated rows, not the caller.
-  const app = await buildServer({ db, testControls, openContract: true, passwordCost: TEST_COST });
+  const app = await buildServer({
+    storage: database.storage,
+    testControls,
+    openContract: true,
+    passwordCost: TEST_COST,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const bulk = (body: unknown) =>
@@ -23,7 +27,7 @@ async function started(testControls: boolean) {
     bulk,
     close: async () => {
       await app.close();
-      db.close();
+      await database.close();
     },
   };
 }

@@ -2,8 +2,6 @@
 // large field force has, so the client can be measured against them. The same generator gives the
 // rows to whoever needs them outside the service (the benchmarks' bare baselines), so both work on
 // the very same rows (the service numbers the doctors with ids of its own).
-import type { Database } from 'better-sqlite3';
-import { daysBefore, dmy, isoDay } from './dates';
 
 /** How many rows of each kind; a kind left out keeps what the service holds. */
 export interface BulkSizes {
@@ -43,11 +41,11 @@ export function readBulkSizes(value: unknown): BulkSizes | null {
 
 type Rec = Record<string, string | number>;
 
+export const surnames = ['Patil', 'Joshi', 'Shaikh', 'Kulkarni', 'Menon', 'Khan', 'Rao', 'Iyer', 'Desai', 'Nair'];
+
 // A name's number is scattered over the list, so sorting by name is real work and ids do not
 // come back in name order.
 const scatter = (i: number, n: number, step: number) => (i * step) % n;
-
-const surnames = ['Patil', 'Joshi', 'Shaikh', 'Kulkarni', 'Menon', 'Khan', 'Rao', 'Iyer', 'Desai', 'Nair'];
 
 /** The master rows of the sizes given, keyed as the client's tables name the columns. */
 export function bulkMasters(sizes: BulkSizes): {
@@ -122,88 +120,4 @@ export function bulkMasters(sizes: BulkSizes): {
     );
   }
   return out;
-}
-
-// The masters the generator replaces, each with its key first.
-const tables = {
-  BRAND: ['Brands', ['BrandId', 'BrandCode', 'BrandName']],
-  PRODUCT: ['BrandProducts', ['BrandProdId', 'BrandId', 'ProductId', 'ProductCode', 'ProductName']],
-  TESTTYPE: ['TestTypes', ['TestTypeId', 'TestTypeCode', 'TestTypeName']],
-  LOCATION: ['Locations', ['LocId', 'LocCode', 'LocName']],
-  REASON: ['Codes', ['CodeId', 'CodeTypeId', 'Code', 'CodeName', 'Seq']],
-} as const;
-
-/**
- * Replaces the kinds given with generated rows, in one transaction: in the lists, the masters whole
- * and the doctors of `userId`, and the camps of `userId`. The rows replaced are marked deleted, not
- * removed, so every id a phone was given before stays valid in an upload: a master id the
- * generated rows take again stays known, a product keeps its brand, and the generated doctors get
- * new ids of their own (the rows' DoctorId gives their order).
- */
-export function fillBulk(db: Database, sizes: BulkSizes, userId: number, now: Date): void {
-  const masters = bulkMasters(sizes);
-  db.transaction(() => {
-    for (const [type, [table, columns]] of Object.entries(tables)) {
-      const rows = masters[type as keyof typeof tables];
-      if (!rows) continue;
-      const [key, ...rest] = columns;
-      db.prepare(`UPDATE ${table} SET Deleted = 1`).run();
-      if (table === 'BrandProducts') {
-        // A product's row number is not what a camp names (its brand and product are): a deleted
-        // row whose number a generated row takes moves past every number in use.
-        db.prepare(
-          `UPDATE BrandProducts SET BrandProdId = BrandProdId + MAX(?, (SELECT MAX(BrandProdId) FROM BrandProducts))
-           WHERE BrandProdId <= ?`,
-        ).run(rows.length, rows.length);
-      }
-      const upsert = db.prepare(
-        `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})
-         ON CONFLICT (${key}) DO UPDATE SET ${rest.map((c) => `${c} = excluded.${c}`).join(', ')}, Deleted = 0`,
-      );
-      for (const row of rows) upsert.run(...columns.map((c) => row[c]));
-    }
-    if (masters.DOCTOR) {
-      db.prepare('UPDATE Doctors SET Deleted = 1 WHERE UserId = ?').run(userId);
-      const insert = db.prepare(
-        `INSERT INTO Doctors (UserId, DoctorCode, DoctorName, ClinicAddress, SpecialityId, DoctorTypeId,
-           Remarks, ConsultationFees, AveragePatientsPerDay) VALUES (?, ?, ?, '', 1, 1, '', '', '')`,
-      );
-      const code = db.prepare('UPDATE Doctors SET DoctorCode = ? WHERE DoctorId = ?');
-      for (const d of masters.DOCTOR) {
-        const id = insert.run(userId, '', d.DoctorName).lastInsertRowid;
-        code.run(`DR${id}`, id);
-      }
-    }
-    if (sizes.history !== undefined) fillHistory(db, sizes.history, userId, now);
-  })();
-}
-
-function fillHistory(db: Database, n: number, userId: number, now: Date): void {
-  const mine = 'SELECT CampKey FROM Camps WHERE UserId = ?';
-  db.prepare(`DELETE FROM CampTests WHERE CampKey IN (${mine})`).run(userId);
-  db.prepare(`DELETE FROM CampProducts WHERE CampKey IN (${mine})`).run(userId);
-  db.prepare('DELETE FROM Camps WHERE UserId = ?').run(userId);
-  const camp = db.prepare(
-    `INSERT INTO Camps (UserId, DeviceCampId, Fingerprint, CampDate, CampDay, ReasonId, DoctorName, NoOfPatients,
-       Remarks, LocId, CampAddress, SubmittedFrom, DoctorId, CampTypeId, CampArrangedById)
-     VALUES (?, ?, ?, ?, ?, 0, ?, ?, '', 1, '', 'MOBILE', ?, 35, 0)`,
-  );
-  const test = db.prepare(
-    'INSERT INTO CampTests (CampKey, DeviceCampTestId, TestTypeId, NoOfTest) VALUES (?, ?, 1, ?)',
-  );
-  for (let i = 0; i < n; i++) {
-    const date = dmy(daysBefore(now, i % 1500));
-    const doctor = i % 5000;
-    const key = camp.run(
-      userId,
-      i + 1,
-      `generated-${i + 1}`,
-      date,
-      isoDay(date),
-      `Dr. ${surnames[doctor % surnames.length]} ${doctor}`,
-      10 + (i % 60),
-      doctor + 1,
-    ).lastInsertRowid;
-    test.run(key, i + 1, 5 + (i % 40));
-  }
 }

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { storeCamp } from './routes/camps';
+import { sentCamp, storedForm } from './routes/camps';
 import type { UploadCamp } from './routes/uploadCheck';
 import { download, exec101, exec102, manager201, type Row, rowsOf, send } from './testClient';
-import { startTestServer, type TestServer } from './testing';
+import { rowCount, startTestServer, type TestServer } from './testing';
 
 // 18 June 2025, mid-morning, on the service's clock.
 const today = new Date(2025, 5, 18, 10, 30);
@@ -57,7 +57,7 @@ const notHeld = (campId: number) =>
 const uploadAs = (as: typeof exec101, ...camps: Record<string, unknown>[]) =>
   send(server.base, 'uploadData', { as, body: { CampReport: camps } });
 const upload = (...camps: Record<string, unknown>[]) => uploadAs(exec101, ...camps);
-const campCount = () => server.db.prepare('SELECT COUNT(*) FROM Camps').pluck().get() as number;
+const campCount = () => rowCount(server.db, 'Camps');
 const historyOf = async (as = exec101) => download(server.base, 'HISTORY', as);
 
 describe('uploadData', () => {
@@ -76,8 +76,8 @@ describe('uploadData', () => {
       DoctorName: 'Dr. Kavita Joshi',
     });
     expect(await historyOf(exec102)).not.toContainEqual(expect.objectContaining({ CampDate: '16/06/2025' }));
-    const stored = server.db.prepare('SELECT Qty FROM CampProducts WHERE DeviceCampDtlsId = 9').pluck().get();
-    expect(stored).toBe(2.5);
+    const stored = await server.db.selectFrom('CampProducts').select('Qty').where('DeviceCampDtlsId', '=', 9).execute();
+    expect(stored).toEqual([{ Qty: 2.5 }]);
   });
 
   it('stores a camp once and accepts the message, re-sent alone, inside another message or twice in one', async () => {
@@ -88,13 +88,19 @@ describe('uploadData', () => {
     expect((await upload(camp(1))).rs).toEqual(accepted);
     expect((await upload(camp(3), second)).rs).toEqual(accepted);
     expect((await upload(camp(1), camp(1))).rs).toEqual(accepted);
-    const stored = server.db
-      .prepare(
-        `SELECT c.DeviceCampId, COUNT(DISTINCT c.CampKey) AS camps, COUNT(t.CampKey) AS tests FROM Camps c
-         JOIN CampTests t ON t.CampKey = c.CampKey WHERE c.UserId = 101 AND c.DeviceCampId < 900
-         GROUP BY c.DeviceCampId ORDER BY c.DeviceCampId`,
-      )
-      .all();
+    const stored = await server.db
+      .selectFrom('Camps as c')
+      .innerJoin('CampTests as t', 't.CampKey', 'c.CampKey')
+      .select((eb) => [
+        'c.DeviceCampId',
+        eb.fn.count<number>('c.CampKey').distinct().as('camps'),
+        eb.fn.count<number>('t.CampKey').as('tests'),
+      ])
+      .where('c.UserId', '=', 101)
+      .where('c.DeviceCampId', '<', 900)
+      .groupBy('c.DeviceCampId')
+      .orderBy('c.DeviceCampId')
+      .execute();
     expect(stored).toEqual([
       { DeviceCampId: 1, camps: 1, tests: 2 },
       { DeviceCampId: 2, camps: 1, tests: 2 },
@@ -105,9 +111,9 @@ describe('uploadData', () => {
   it('takes a camp it already holds again, even one that the checks of today would refuse', async () => {
     // As stored before the bounds on counts: a camp of 200,000 patients.
     const earlier = camp(6, { NoOfPatients: 200_000 });
-    storeCamp(server.db, earlier as unknown as UploadCamp);
+    await server.database.storage.camps.store([storedForm(sentCamp(earlier as unknown as UploadCamp))]);
     expect((await upload(earlier)).rs).toEqual({ isSuccess: true, Message: 'Camp Details Uploaded Successfully.' });
-    expect(server.db.prepare('SELECT COUNT(*) FROM Camps WHERE DeviceCampId = 6').pluck().get()).toBe(1);
+    expect(await rowCount(server.db, 'Camps', (q) => q.where('DeviceCampId', '=', 6))).toBe(1);
     // The same number with other content is a new camp, and is checked.
     expect((await upload(camp(6, { NoOfPatients: 200_001 }))).rs).toEqual({
       isSuccess: false,
@@ -116,10 +122,10 @@ describe('uploadData', () => {
   });
 
   it('keeps two different camps that share a device CampId (two phones of one user)', async () => {
-    const before = campCount();
+    const before = await campCount();
     await upload(camp(1));
     await upload(camp(1, { CampDate: '10/06/2025', DoctorName: 'Dr. Imran Shaikh', DoctorId: 3 }));
-    expect(campCount()).toBe(before + 2);
+    expect(await campCount()).toBe(before + 2);
   });
 
   it('takes a camp not held, with empty counts and null entries', async () => {
@@ -128,13 +134,14 @@ describe('uploadData', () => {
     expect(await historyOf()).toContainEqual(
       expect.objectContaining({ CampDate: '16/06/2025', TotalTestDone: 0, PatientVisited: 0, Skin: 0 }),
     );
-    const children = server.db
-      .prepare(
-        'SELECT (SELECT COUNT(*) FROM CampTests t WHERE t.CampKey = c.CampKey) FROM Camps c WHERE c.ReasonId = 12',
-      )
-      .pluck()
-      .get();
-    expect(children).toBe(0);
+    const children = await server.db
+      .selectFrom('Camps as c')
+      .leftJoin('CampTests as t', 't.CampKey', 'c.CampKey')
+      .select((eb) => eb.fn.count<number>('t.CampKey').as('tests'))
+      .where('c.ReasonId', '=', 12)
+      .groupBy('c.CampKey')
+      .execute();
+    expect(children).toEqual([{ tests: 0 }]);
   });
 
   it('takes every value the camp form leaves: no list chosen, zero ids, Others rows, fractional quantities', async () => {
@@ -155,10 +162,12 @@ describe('uploadData', () => {
       camp(5, { ReasonId: 14, LocId: 0, DoctorId: 0, CampTypeId: 0, CampArrangedById: 0, NoOfPatients: 0 }),
     );
     expect(answer.rs).toEqual({ isSuccess: true, Message: 'Camp Details Uploaded Successfully.' });
-    const quantities = server.db.prepare(
-      'SELECT BrandId, ProductId, Qty FROM CampProducts WHERE DeviceCampDtlsId <= 3',
-    );
-    expect(quantities.all()).toEqual([
+    const quantities = server.db
+      .selectFrom('CampProducts')
+      .select(['BrandId', 'ProductId', 'Qty'])
+      .where('DeviceCampDtlsId', '<=', 3)
+      .orderBy('DeviceCampDtlsId');
+    expect(await quantities.execute()).toEqual([
       { BrandId: 6, ProductId: 0, Qty: 3 },
       { BrandId: 6, ProductId: 901, Qty: 0.25 },
       { BrandId: 3, ProductId: 302, Qty: 12.5 },
@@ -340,10 +349,10 @@ describe('uploadData refuses a message with any bad camp, whole, naming the camp
   ];
 
   it.each(cases)('%s', async (_name, fields, problem) => {
-    const before = campCount();
+    const before = await campCount();
     const answer = await upload(camp(1), camp(2, fields));
     expect(answer.rs).toEqual({ isSuccess: false, Message: `Camp 2: ${problem}.` });
-    expect(campCount()).toBe(before);
+    expect(await campCount()).toBe(before);
   });
 
   it('refuses a message without camps', async () => {
@@ -351,10 +360,10 @@ describe('uploadData refuses a message with any bad camp, whole, naming the camp
   });
 
   it('reads no upload of a caller without a session', async () => {
-    const before = campCount();
+    const before = await campCount();
     const answer = await send(server.base, 'uploadData', { token: null, body: { CampReport: [camp(1)] } });
     expect(answer.rs).toEqual({ isSuccess: false, Message: 'Your session has ended. Please sign in again.' });
-    expect(campCount()).toBe(before);
+    expect(await campCount()).toBe(before);
   });
 });
 
@@ -365,7 +374,7 @@ describe('uploadData under the contract as written', () => {
   });
 
   it('stores nothing of a message when one camp is refused', async () => {
-    const before = campCount();
+    const before = await campCount();
     const cases: [Record<string, unknown>, string][] = [
       [camp(2, { UserId: 999 }), 'Camp 2: unknown user 999.'],
       [camp(2, { CampDate: '31/02/2025' }), 'Camp 2: the camp date "31/02/2025" is not a date (dd/mm/yyyy).'],
@@ -375,7 +384,7 @@ describe('uploadData under the contract as written', () => {
       expect(answer.rs).toEqual({ isSuccess: false, Message: message });
     }
     expect((await upload()).rs?.isSuccess).toBe(false);
-    expect(campCount()).toBe(before);
+    expect(await campCount()).toBe(before);
   });
 
   it('takes a camp not held, with empty counts and null entries, and each camp under its own user', async () => {
@@ -393,13 +402,14 @@ describe('uploadData under the contract as written', () => {
     expect(await historyOf(exec102)).toContainEqual(
       expect.objectContaining({ CampDate: '15/06/2025', CampExecutive: 'Meera Iyer', DoctorName: 'Dr. Farah Khan' }),
     );
-    const children = server.db
-      .prepare(
-        'SELECT (SELECT COUNT(*) FROM CampTests t WHERE t.CampKey = c.CampKey) FROM Camps c WHERE c.ReasonId = 12',
-      )
-      .pluck()
-      .get();
-    expect(children).toBe(0);
+    const children = await server.db
+      .selectFrom('Camps as c')
+      .leftJoin('CampTests as t', 't.CampKey', 'c.CampKey')
+      .select((eb) => eb.fn.count<number>('t.CampKey').as('tests'))
+      .where('c.ReasonId', '=', 12)
+      .groupBy('c.CampKey')
+      .execute();
+    expect(children).toEqual([{ tests: 0 }]);
   });
 });
 
@@ -466,17 +476,38 @@ describe('DASHBOARD', () => {
 describe('HISTORY and DASHBOARD over a camp stored before the bounds', () => {
   it('answer for the executive and the approver, although the sums pass any 64-bit integer', async () => {
     // 1,025 tests of 2^53 − 1 each, as one upload once stored them.
-    const key = server.db
-      .prepare(
-        `INSERT INTO Camps (UserId, DeviceCampId, Fingerprint, CampDate, CampDay, ReasonId, DoctorName, NoOfPatients,
-           Remarks, LocId, CampAddress, SubmittedFrom, DoctorId, CampTypeId, CampArrangedById)
-         VALUES (101, 77, 'stored before', '17/06/2025', '2025-06-17', 0, 'Dr. Kavita Joshi', ?, '', 1, '', 'MOBILE', 2, 35, 0)`,
+    const { CampKey } = await server.db
+      .insertInto('Camps')
+      .values({
+        UserId: 101,
+        DeviceCampId: 77,
+        Fingerprint: 'stored before',
+        CampDate: '17/06/2025',
+        CampDay: '2025-06-17',
+        ReasonId: 0,
+        DoctorName: 'Dr. Kavita Joshi',
+        NoOfPatients: 2 ** 53 - 1,
+        Remarks: '',
+        LocId: 1,
+        CampAddress: '',
+        SubmittedFrom: 'MOBILE',
+        DoctorId: 2,
+        CampTypeId: 35,
+        CampArrangedById: 0,
+      })
+      .returning('CampKey')
+      .executeTakeFirstOrThrow();
+    await server.db
+      .insertInto('CampTests')
+      .values(
+        Array.from({ length: 1025 }, (_, i) => ({
+          CampKey,
+          DeviceCampTestId: i + 1,
+          TestTypeId: 5,
+          NoOfTest: 2 ** 53 - 1,
+        })),
       )
-      .run(2n ** 53n - 1n).lastInsertRowid;
-    const test = server.db.prepare(
-      'INSERT INTO CampTests (CampKey, DeviceCampTestId, TestTypeId, NoOfTest) VALUES (?, ?, 5, ?)',
-    );
-    for (let i = 1; i <= 1025; i++) test.run(key, i, 2n ** 53n - 1n);
+      .execute();
     const huge = 1025 * (2 ** 53 - 1);
     for (const as of [exec101, manager201]) {
       const history = await send(server.base, 'mDownload', { as, query: { strDownloadType: 'HISTORY' } });

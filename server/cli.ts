@@ -7,7 +7,8 @@ import { isLoopbackHost } from './faults';
 export interface CliConfig {
   readonly port: number;
   readonly host: string;
-  readonly dbFile: string;
+  /** Where the data is: the SQLite file of --db, or the PostgreSQL server of --database-url (or DATABASE_URL). */
+  readonly database: { readonly file: string } | { readonly url: string };
   readonly serveDir: string | undefined;
   /** True only when asked for and bound to a loopback address. */
   readonly testControls: boolean;
@@ -21,8 +22,11 @@ export interface CliConfig {
 }
 
 export const USAGE =
-  'usage: main.ts [--serve DIR] [--port N] [--host H] [--db FILE] [--test-controls] [--open-contract]\n' +
-  '               [--tls-cert FILE --tls-key FILE] [--trust-proxy ADDR[,ADDR...]]';
+  'usage: main.ts [--serve DIR] [--port N] [--host H] [--db FILE | --database-url postgres://...]\n' +
+  '               [--test-controls] [--open-contract] [--tls-cert FILE --tls-key FILE] [--trust-proxy ADDR[,ADDR...]]';
+
+/** A PostgreSQL connection URL, as its clients take it. */
+const POSTGRES_URL = /^postgres(ql)?:\/\//;
 
 /** The proxies of --trust-proxy: addresses or CIDR ranges ("10.0.0.5", "10.0.0.0/8", "fd00::/8"). */
 export function readProxies(text: string): string[] {
@@ -46,6 +50,7 @@ export function readCli(argv: readonly string[], env: Readonly<Record<string, st
       port: { type: 'string' },
       host: { type: 'string' },
       db: { type: 'string' },
+      'database-url': { type: 'string' },
       'test-controls': { type: 'boolean', default: false },
       'open-contract': { type: 'boolean', default: false },
       'trust-proxy': { type: 'string' },
@@ -63,10 +68,17 @@ export function readCli(argv: readonly string[], env: Readonly<Record<string, st
   const certFile = values['tls-cert'];
   const keyFile = values['tls-key'];
   if ((certFile === undefined) !== (keyFile === undefined)) throw new Error('--tls-cert and --tls-key go together.');
+  const url = values['database-url'] ?? (values.db === undefined ? env.DATABASE_URL : undefined);
+  if (values.db !== undefined && values['database-url'] !== undefined) {
+    throw new Error('--db (a SQLite file) and --database-url (a PostgreSQL server) name two databases: give one.');
+  }
+  if (url !== undefined && !POSTGRES_URL.test(url)) {
+    throw new Error('The database URL must begin with postgres:// or postgresql://.');
+  }
   return {
     port,
     host,
-    dbFile: values.db ?? 'zorvan-service.db',
+    database: url === undefined ? { file: values.db ?? 'zorvan-service.db' } : { url },
     serveDir: values.serve === undefined ? undefined : resolve(values.serve),
     testControls,
     openContract: values['open-contract'] === true,

@@ -1,8 +1,9 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../src/core/endpoints';
 import { parseQuery } from './contract';
 import { doctorForm, exec101, type Guarded, send, sendRaw, validRequests } from './testClient';
-import { startTestServer, type TestServer } from './testing';
+import { rowCount, startTestServer, type TestServer } from './testing';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -216,9 +217,9 @@ describe('a request that breaches the contract gets 400 and a reason', () => {
   });
 
   it('stores nothing for a breach', async () => {
-    const before = server.db.prepare('SELECT COUNT(*) FROM Doctors').pluck().get();
+    const before = await rowCount(server.db, 'Doctors');
     await sendRaw(server.base, 'POST', doctorSave, { body: JSON.stringify({ ...doctor, SpecialityId: 1 }) });
-    expect(server.db.prepare('SELECT COUNT(*) FROM Doctors').pluck().get()).toBe(before);
+    expect(await rowCount(server.db, 'Doctors')).toBe(before);
   });
 });
 
@@ -441,12 +442,13 @@ describe('every body value of every operation is checked for its JSON type befor
         }
       }
       expect(wrong).toEqual([]);
-      const tables = s.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[];
+      const tables = await s.db.introspection.getTables();
+      expect(tables.map((t) => t.name)).toContain('Requests');
       for (const table of tables) {
-        const columns = s.db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table) as string[];
-        for (const column of columns) {
-          const stored = s.db.prepare(`SELECT COUNT(*) FROM "${table}" WHERE "${column}" LIKE '%object Object%'`);
-          expect(stored.pluck().get(), `${table}.${column}`).toBe(0);
+        for (const column of table.columns) {
+          const stored = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table.name)}
+            WHERE CAST(${sql.ref(column.name)} AS TEXT) LIKE '%object Object%'`.execute(s.db);
+          expect(Number(stored.rows[0]?.n), `${table.name}.${column.name}`).toBe(0);
         }
       }
     } finally {

@@ -1,120 +1,40 @@
-import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openServiceDatabase } from './database';
-import { TEST_COST } from './testing';
+// The schema of either database, made and upgraded by versioned migrations.
+import { sql } from 'kysely';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MIGRATION_TABLE, migrate, migrations, NewerSchema, ranMigrations } from './storage/migrations';
+import { openTestDatabase, rowCount, type TestDatabase } from './testing';
 
-let folder: string;
-let file: string;
-beforeEach(() => {
-  folder = mkdtempSync(join(tmpdir(), 'service-db-'));
-  file = join(folder, 'service.db');
+const opened: TestDatabase[] = [];
+afterEach(async () => {
+  for (const d of opened.splice(0)) await d.close();
 });
-afterEach(() => rmSync(folder, { recursive: true, force: true }));
+async function database(): Promise<TestDatabase> {
+  const d = await openTestDatabase('demo');
+  opened.push(d);
+  return d;
+}
 
-const mode = (f: string) => statSync(f).mode & 0o777;
-
-describe('a database file of an earlier release', () => {
-  it('gets the columns added since at start, every row kept and none marked deleted', () => {
-    // The tables as the first release made them, with a row in each.
-    const old = new BetterSqlite3(file);
-    old.exec(`
-      CREATE TABLE Users (UserId INTEGER PRIMARY KEY, UserCode TEXT NOT NULL UNIQUE COLLATE NOCASE,
-        UserName TEXT NOT NULL, PasswordHash TEXT NOT NULL, UserRole TEXT NOT NULL, ManagerId INTEGER);
-      CREATE TABLE Brands (BrandId INTEGER PRIMARY KEY, BrandCode TEXT NOT NULL, BrandName TEXT NOT NULL);
-      CREATE TABLE TestTypes (TestTypeId INTEGER PRIMARY KEY, TestTypeCode TEXT NOT NULL, TestTypeName TEXT NOT NULL,
-        HistoryCount TEXT CHECK (HistoryCount IN ('Skin', 'Hair')));
-      CREATE TABLE BrandProducts (BrandProdId INTEGER PRIMARY KEY, BrandId INTEGER NOT NULL, ProductId INTEGER NOT NULL,
-        ProductCode TEXT NOT NULL, ProductName TEXT NOT NULL);
-      CREATE TABLE Locations (LocId INTEGER PRIMARY KEY, LocCode TEXT NOT NULL, LocName TEXT NOT NULL);
-      CREATE TABLE Codes (CodeId INTEGER PRIMARY KEY, CodeTypeId INTEGER NOT NULL, Code TEXT NOT NULL,
-        CodeName TEXT NOT NULL, Seq INTEGER NOT NULL);
-      CREATE TABLE Doctors (DoctorId INTEGER PRIMARY KEY AUTOINCREMENT, UserId INTEGER NOT NULL, DoctorCode TEXT NOT NULL,
-        DoctorName TEXT NOT NULL, ClinicAddress TEXT NOT NULL, SpecialityId INTEGER NOT NULL,
-        DoctorTypeId INTEGER NOT NULL, Remarks TEXT NOT NULL, ConsultationFees TEXT NOT NULL,
-        AveragePatientsPerDay TEXT NOT NULL);
-      CREATE TABLE Sessions (TokenHash TEXT PRIMARY KEY, UserId INTEGER NOT NULL, ExpiresAt INTEGER NOT NULL);
-      INSERT INTO Sessions VALUES ('hash-of-a-token', 101, 1750000000000);
-      INSERT INTO Users VALUES (101, 'EXEC01', 'Ravi Kumar', 'scrypt$1024$8$1$c2FsdA==$aGFzaA==', '2', NULL);
-      INSERT INTO Brands VALUES (1, 'GLC', 'Glucora');
-      INSERT INTO TestTypes VALUES (5, 'SKIN', 'Skin Analysis', 'Skin');
-      INSERT INTO BrandProducts VALUES (1, 1, 101, 'GLC-500', 'Glucora 500');
-      INSERT INTO Locations VALUES (1, 'PUN', 'Pune');
-      INSERT INTO Codes VALUES (36, 8, 'SPN', 'Sponsored Camp', 2);
-      INSERT INTO Doctors (UserId, DoctorCode, DoctorName, ClinicAddress, SpecialityId, DoctorTypeId, Remarks,
-        ConsultationFees, AveragePatientsPerDay) VALUES (101, 'DR0001', 'Dr. Suresh Patil', 'Pune', 2, 1, '', '500', '40');
-    `);
-    old.close();
-
-    const db = openServiceDatabase(file, 'demo', new Date(), TEST_COST);
-    try {
-      const rows = (table: string) => db.prepare(`SELECT * FROM ${table}`).all();
-      expect(rows('Brands')).toEqual([{ BrandId: 1, BrandCode: 'GLC', BrandName: 'Glucora', Deleted: 0 }]);
-      expect(rows('TestTypes')).toEqual([
-        { TestTypeId: 5, TestTypeCode: 'SKIN', TestTypeName: 'Skin Analysis', HistoryCount: 'Skin', Deleted: 0 },
-      ]);
-      expect(rows('BrandProducts')).toEqual([
-        { BrandProdId: 1, BrandId: 1, ProductId: 101, ProductCode: 'GLC-500', ProductName: 'Glucora 500', Deleted: 0 },
-      ]);
-      expect(rows('Locations')).toEqual([{ LocId: 1, LocCode: 'PUN', LocName: 'Pune', Deleted: 0 }]);
-      expect(rows('Codes')).toEqual([
-        { CodeId: 36, CodeTypeId: 8, Code: 'SPN', CodeName: 'Sponsored Camp', Seq: 2, Deleted: 0 },
-      ]);
-      expect(rows('Doctors')).toEqual([
-        {
-          DoctorId: 1,
-          UserId: 101,
-          DoctorCode: 'DR0001',
-          DoctorName: 'Dr. Suresh Patil',
-          ClinicAddress: 'Pune',
-          SpecialityId: 2,
-          DoctorTypeId: 1,
-          Remarks: '',
-          ConsultationFees: '500',
-          AveragePatientsPerDay: '40',
-          Deleted: 0,
-        },
-      ]);
-      // A session of before ends when it would have, at the latest.
-      expect(rows('Sessions')).toEqual([
-        { TokenHash: 'hash-of-a-token', UserId: 101, ExpiresAt: 1750000000000, IssuedAt: 0 },
-      ]);
-      // A file that has users is not seeded again.
-      expect(db.prepare('SELECT COUNT(*) FROM Users').pluck().get()).toBe(1);
-    } finally {
-      db.close();
-    }
-    // A second start finds nothing to add.
-    openServiceDatabase(file, 'demo', new Date(), TEST_COST).close();
-  });
-});
-
-describe.skipIf(process.platform === 'win32')('the database file', () => {
-  it('is created readable by its owner alone, its WAL too', () => {
-    const db = openServiceDatabase(file, 'empty', new Date(), TEST_COST);
-    try {
-      db.prepare("UPDATE Users SET UserName = 'Ravi K' WHERE UserId = 101").run();
-      expect(mode(file)).toBe(0o600);
-      expect(mode(`${file}-wal`)).toBe(0o600);
-    } finally {
-      db.close();
-    }
+describe('the migrations', () => {
+  it('have all run on a new database, in order, and a second start runs none and keeps every row', async () => {
+    const d = await database();
+    const names = Object.keys(migrations(d.adapter));
+    expect(await ranMigrations(d.adapter)).toEqual(names);
+    expect(names).toEqual([...names].sort());
+    const camps = await rowCount(d.db, 'Camps');
+    expect(camps).toBeGreaterThan(0);
+    await migrate(d.adapter);
+    expect(await ranMigrations(d.adapter)).toEqual(names);
+    expect(await rowCount(d.db, 'Camps')).toBe(camps);
   });
 
-  it('and its WAL and SHM files are made readable by their owner alone at start, whatever they were', () => {
-    const first = openServiceDatabase(file, 'empty', new Date(), TEST_COST);
-    first.prepare("UPDATE Users SET UserName = 'Ravi K' WHERE UserId = 101").run();
-    // As a copy, a restore or an earlier release may leave them; the WAL and SHM stay while open.
-    const files = [file, `${file}-wal`, `${file}-shm`];
-    for (const f of files) chmodSync(f, 0o644);
-    const again = openServiceDatabase(file, 'empty', new Date(), TEST_COST);
-    try {
-      expect(files.map(mode)).toEqual([0o600, 0o600, 0o600]);
-    } finally {
-      again.close();
-      first.close();
-    }
+  it('refuse a database that a later release has migrated, naming what it does not know', async () => {
+    const d = await database();
+    await sql`INSERT INTO ${sql.table(MIGRATION_TABLE)} (name, timestamp)
+      VALUES ('0099-later-release', ${new Date().toISOString()})`.execute(d.db);
+    const refused = migrate(d.adapter);
+    await expect(refused).rejects.toBeInstanceOf(NewerSchema);
+    await expect(refused).rejects.toThrow(
+      `The database's schema is newer than this release of the field service knows: it ran the migration "0099-later-release". Start the release that made it (or a later one), or give another database.`,
+    );
   });
 });

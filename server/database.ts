@@ -1,37 +1,33 @@
-// Opens the service's database, creating its tables and seeding it when it is new.
-import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
-import BetterSqlite3, { type Database } from 'better-sqlite3';
-import { type ScryptCost, STRONG_COST } from './passwords';
-import { createTables } from './schema';
-import { seedDemo, seedUsers } from './seed';
+// Opens the service's database: brings its schema to this release's and seeds it when it is new.
+import type { ScryptCost } from './passwords';
+import { STRONG_COST } from './passwords';
+import { type Seed, seed } from './seed';
+import type { Adapter } from './storage/adapter';
+import { migrate } from './storage/migrations';
+import { type Location, openAdapter, Storage } from './storage/storage';
 
-/** 'demo': every list and some history; 'empty': the demo users alone, every list empty. */
-export type Seed = 'demo' | 'empty';
+export type { Seed } from './seed';
+export type { Location } from './storage/storage';
 
-export function openServiceDatabase(
-  file: string,
-  seed: Seed = 'demo',
+export interface ServiceDatabase {
+  readonly adapter: Adapter;
+  readonly storage: Storage;
+}
+
+export async function openServiceDatabase(
+  location: Location,
+  kind: Seed = 'demo',
   now: Date = new Date(),
   cost: ScryptCost = STRONG_COST,
-): Database {
-  // The file holds password hashes and every user's records: readable by its owner alone, whatever
-  // mode a copy or an earlier release left it in. SQLite gives a WAL or SHM file it creates the mode
-  // of the database file; ones left from before are set as well.
-  if (file !== ':memory:') {
-    if (existsSync(file)) chmodSync(file, 0o600);
-    else closeSync(openSync(file, 'wx', 0o600));
+): Promise<ServiceDatabase> {
+  const adapter = openAdapter(location);
+  try {
+    await migrate(adapter);
+    const storage = new Storage(adapter);
+    if ((await storage.users.count()) === 0) await seed(adapter, kind, now, cost);
+    return { adapter, storage };
+  } catch (e) {
+    await adapter.close();
+    throw e;
   }
-  const db = new BetterSqlite3(file);
-  if (file !== ':memory:') {
-    db.pragma('journal_mode = WAL');
-    for (const companion of [`${file}-wal`, `${file}-shm`]) if (existsSync(companion)) chmodSync(companion, 0o600);
-  }
-  db.pragma('foreign_keys = ON');
-  createTables(db);
-  const isNew = db.prepare('SELECT COUNT(*) FROM Users').pluck().get() === 0;
-  if (isNew) {
-    if (seed === 'demo') seedDemo(db, now, cost);
-    else seedUsers(db, cost);
-  }
-  return db;
 }

@@ -60,21 +60,13 @@ describe('doctor master', () => {
 
   it('updates the user’s doctor in place, keeping the code when none is sent', async () => {
     await save(form);
-    const saved = await named('Dr. Lata Bhave');
+    // The seed holds seven doctors: the new one is the eighth, its code made from its id.
+    expect(await named('Dr. Lata Bhave')).toMatchObject({ DoctorId: 8, DoctorCode: 'DR0008' });
     const count = (await list()).length;
-    const answer = await save({
-      ...form,
-      DoctorId: String(saved?.DoctorId),
-      DoctorName: 'Dr. Lata Bhave-Rao',
-      SpecialityId: '1',
-    });
+    const answer = await save({ ...form, DoctorId: '8', DoctorName: 'Dr. Lata Bhave-Rao', SpecialityId: '1' });
     expect(answer.rs).toEqual({ isSuccess: true, Message: 'Doctor Updated Successfully.' });
     const updated = await named('Dr. Lata Bhave-Rao');
-    expect(updated).toMatchObject({
-      DoctorId: saved?.DoctorId,
-      DoctorCode: saved?.DoctorCode,
-      SpecialityName: 'General Physician',
-    });
+    expect(updated).toMatchObject({ DoctorId: 8, DoctorCode: 'DR0008', SpecialityName: 'General Physician' });
     expect((await list()).length).toBe(count);
   });
 
@@ -99,14 +91,13 @@ describe('doctor master', () => {
     expect((await list()).map((d) => d.DoctorId)).toEqual([1, 3, 4]);
     expect((await download(server.base, 'DOCTOR')).map((d) => d.DoctorId)).toEqual([1, 3, 4]);
     // Camps saved for it on a phone still name it.
-    const row = server.db.prepare('SELECT DoctorName, UserId, Deleted FROM Doctors WHERE DoctorId = 2').get();
-    expect(row).toEqual({ DoctorName: 'Dr. Kavita Joshi', UserId: 101, Deleted: 1 });
+    const row = () =>
+      server.db.selectFrom('Doctors').select(['DoctorName', 'UserId', 'Deleted']).where('DoctorId', '=', 2).execute();
+    expect(await row()).toEqual([{ DoctorName: 'Dr. Kavita Joshi', UserId: 101, Deleted: 1 }]);
     for (const again of [await remove('2'), await save({ ...form, DoctorId: '2' })]) {
       expect(again.rs).toEqual({ isSuccess: false, Message: 'Doctor not found.' });
     }
-    expect(server.db.prepare('SELECT DoctorName FROM Doctors WHERE DoctorId = 2').pluck().get()).toBe(
-      'Dr. Kavita Joshi',
-    );
+    expect(await row()).toEqual([{ DoctorName: 'Dr. Kavita Joshi', UserId: 101, Deleted: 1 }]);
   });
 
   it('takes a name of 200 characters, the longest a camp holds, and refuses one more', async () => {

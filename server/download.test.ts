@@ -3,9 +3,8 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DownloadType } from '../src/core/endpoints';
 import { buildServer } from './app';
-import { openServiceDatabase } from './database';
 import { download, exec101, exec102, manager201, send } from './testClient';
-import { startTestServer, TEST_COST, type TestServer } from './testing';
+import { openTestDatabase, startTestServer, TEST_COST, type TestServer } from './testing';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -35,7 +34,7 @@ describe('mLogin', () => {
     ]);
     // 32 random bytes; only a hash of them is stored.
     expect(Token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    const stored = server.db.prepare('SELECT TokenHash FROM Sessions').pluck().all();
+    const stored = (await server.db.selectFrom('Sessions').select('TokenHash').execute()).map((r) => r.TokenHash);
     expect(stored).not.toContain(Token);
     const doctors = await send(server.base, 'GetDoctorList', { as: exec101, token: String(Token) });
     expect(doctors.rs?.isSuccess).toBe(true);
@@ -68,7 +67,7 @@ describe('mLogin', () => {
   });
 
   it('keeps no password in the clear and logs none', async () => {
-    const stored = server.db.prepare('SELECT PasswordHash FROM Users').pluck().all() as string[];
+    const stored = (await server.db.selectFrom('Users').select('PasswordHash').execute()).map((r) => r.PasswordHash);
     expect(stored.every((h) => h.startsWith('scrypt$') && !h.includes('camp123') && !h.includes('approve123'))).toBe(
       true,
     );
@@ -80,14 +79,14 @@ describe('mLogin', () => {
         done();
       },
     });
-    const db = openServiceDatabase(':memory:', 'empty', new Date(), TEST_COST);
-    const app = await buildServer({ db, logger: { stream }, passwordCost: TEST_COST });
+    const database = await openTestDatabase('empty');
+    const app = await buildServer({ storage: database.storage, logger: { stream }, passwordCost: TEST_COST });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api/`;
     await send(base, 'mLogin', { query: { uname: 'EXEC01', pwd: 'camp123' } });
     await send(base, 'GetDoctorList', { as: exec101 });
     await app.close();
-    db.close();
+    await database.close();
     expect(log).toContain('/api/mDownload/GetDoctorList');
     expect(log).not.toContain('camp123');
     expect(log).not.toContain('mLogin');

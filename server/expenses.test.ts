@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Caller, exec101, exec102, manager201, type Row, rowsOf, send } from './testClient';
-import { startTestServer, type TestServer } from './testing';
+import { rowCount, startTestServer, type TestServer } from './testing';
 
 const today = new Date(2025, 5, 18, 10, 30);
 
@@ -72,9 +72,9 @@ describe('expense statements', () => {
     ['with a negative amount', { ExpenseAmount: '-5' }, 'Expense amount must be a number of at least 0.'],
     ['as a change of a sent statement', { ExpenseId: 3 }, 'A sent expense statement cannot be changed.'],
   ])('refuses a statement %s and stores nothing', async (_name, change, message) => {
-    const before = server.db.prepare('SELECT COUNT(*) FROM Expenses').pluck().get();
+    const before = await rowCount(server.db, 'Expenses');
     expect((await save({ ...statement, ...change })).rs).toEqual({ isSuccess: false, Message: message });
-    expect(server.db.prepare('SELECT COUNT(*) FROM Expenses').pluck().get()).toBe(before);
+    expect(await rowCount(server.db, 'Expenses')).toBe(before);
   });
 
   it("shows an executive their own statements and an approver their executives'", async () => {

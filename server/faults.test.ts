@@ -2,9 +2,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from './app';
 import { readCli } from './cli';
-import { openServiceDatabase } from './database';
 import { download, exec101, send } from './testClient';
-import { startTestServer, TEST_COST, type TestServer } from './testing';
+import { openTestDatabase, startTestServer, TEST_COST, type TestServer } from './testing';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -94,18 +93,23 @@ const camp = (CampId: number, CampDate = '16/06/2025') => ({
 });
 const upload = (...ids: number[]) =>
   send(server.base, 'uploadData', { as: exec101, body: { CampReport: ids.map((id) => camp(id)) } });
-const stored = (CampDate = '16/06/2025') =>
-  server.db
-    .prepare('SELECT DeviceCampId FROM Camps WHERE UserId = 101 AND CampDate = ? ORDER BY 1')
-    .pluck()
-    .all(CampDate);
+const stored = async (CampDate = '16/06/2025') =>
+  (
+    await server.db
+      .selectFrom('Camps')
+      .select('DeviceCampId')
+      .where('UserId', '=', 101)
+      .where('CampDate', '=', CampDate)
+      .orderBy('DeviceCampId')
+      .execute()
+  ).map((row) => Number(row.DeviceCampId));
 
 describe('a refused camp', () => {
   it('refuses every upload that holds it, for as long as it is set; others go', async () => {
     server.refuseCamp({ CampId: 2 });
     try {
       expect((await upload(1, 2, 3)).rs).toEqual({ isSuccess: false, Message: 'Camp 2: refused by the service.' });
-      expect(stored()).toEqual([]);
+      expect(await stored()).toEqual([]);
       expect((await upload(1)).rs?.isSuccess).toBe(true);
       expect((await upload(2)).rs?.isSuccess).toBe(false);
       server.refuseCamp({ CampId: 3, message: 'Camp 3: the doctor left the panel.' });
@@ -113,7 +117,7 @@ describe('a refused camp', () => {
       expect((await upload(2)).rs?.isSuccess).toBe(true);
       server.refuseCamp(null);
       expect((await upload(3)).rs?.isSuccess).toBe(true);
-      expect(stored()).toEqual([1, 2, 3]);
+      expect(await stored()).toEqual([1, 2, 3]);
     } finally {
       server.clearFaults();
     }
@@ -128,7 +132,7 @@ describe('a refused camp', () => {
         return a;
       },
     );
-    await vi.waitFor(() => expect(stored('17/06/2025')).toEqual([7]));
+    await vi.waitFor(async () => expect(await stored('17/06/2025')).toEqual([7]));
     expect(replied).toBe(false);
     expect((await answer).rs?.isSuccess).toBe(true);
   });
@@ -136,8 +140,8 @@ describe('a refused camp', () => {
 
 describe('test controls', () => {
   async function started(testControls: boolean) {
-    const db = openServiceDatabase(':memory:', 'empty', new Date(), TEST_COST);
-    const app = await buildServer({ db, testControls, passwordCost: TEST_COST });
+    const database = await openTestDatabase('empty');
+    const app = await buildServer({ storage: database.storage, testControls, passwordCost: TEST_COST });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     const control = (body: unknown) =>
@@ -153,7 +157,7 @@ describe('test controls', () => {
       });
     const close = async () => {
       await app.close();
-      db.close();
+      await database.close();
     };
     return { origin, control, request, close };
   }
@@ -219,14 +223,22 @@ describe('command line', () => {
     expect(readCli([], {})).toMatchObject({
       port: 8080,
       host: '127.0.0.1',
-      dbFile: 'zorvan-service.db',
+      database: { file: 'zorvan-service.db' },
       serveDir: undefined,
     });
     expect(readCli(['--port', '9001', '--db', 'x.db'], { PORT: '7000', HOST: '0.0.0.0' })).toMatchObject({
       port: 9001,
       host: '0.0.0.0',
-      dbFile: 'x.db',
+      database: { file: 'x.db' },
     });
+    expect(readCli(['--database-url', 'postgres://svc@db.example/zorvan'], {}).database).toEqual({
+      url: 'postgres://svc@db.example/zorvan',
+    });
+    // DATABASE_URL as the environment gives it, unless --db names a file.
+    expect(readCli([], { DATABASE_URL: 'postgresql://db/zorvan' }).database).toEqual({ url: 'postgresql://db/zorvan' });
+    expect(readCli(['--db', 'x.db'], { DATABASE_URL: 'postgresql://db/zorvan' }).database).toEqual({ file: 'x.db' });
+    expect(() => readCli(['--db', 'x.db', '--database-url', 'postgres://db/z'], {})).toThrow(/give one/);
+    expect(() => readCli(['--database-url', 'mysql://db/z'], {})).toThrow(/postgres:\/\//);
     expect(readCli([], { PORT: '7000' }).port).toBe(7000);
     expect(() => readCli(['--port', 'http'], {})).toThrow();
     expect(() => readCli(['--verbose'], {})).toThrow();

@@ -4,6 +4,7 @@ import { buildServer } from './app';
 import { readCli, USAGE } from './cli';
 import { openServiceDatabase } from './database';
 import { isLoopbackHost } from './faults';
+import { STOP_GRACE_MS, stopGracefully } from './lifecycle';
 import { demoUsers } from './seed';
 
 let config: ReturnType<typeof readCli>;
@@ -21,9 +22,16 @@ if (!isLoopbackHost(config.host) && !config.tls && config.trustProxy.length === 
   );
 }
 
-const db = openServiceDatabase(config.dbFile);
+let database: Awaited<ReturnType<typeof openServiceDatabase>>;
+try {
+  database = await openServiceDatabase(config.database);
+} catch (e) {
+  console.error(`The database could not be opened: ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+}
+const { adapter, storage } = database;
 const app = await buildServer({
-  db,
+  storage,
   logger: true,
   testControls: config.testControls,
   openContract: config.openContract,
@@ -31,18 +39,25 @@ const app = await buildServer({
   ...(config.tls ? { https: { key: readFileSync(config.tls.keyFile), cert: readFileSync(config.tls.certFile) } } : {}),
   ...(config.serveDir ? { serveDir: config.serveDir } : {}),
 });
+// The pool makes a new connection when next needed; the log tells of the one lost.
+storage.onBackgroundError((error) => app.log.warn({ message: error.message }, 'a database connection was lost'));
 const address = await app.listen({ port: config.port, host: config.host });
 
 console.log(`Field service at ${address}/api/${config.serveDir ? `, client at ${address}/` : ''}`);
-console.log(`Database: ${config.dbFile}${config.testControls ? '; test controls on (POST /__test/fault)' : ''}`);
+console.log(
+  `Database: ${adapter.kind === 'sqlite' ? adapter.where : `PostgreSQL ${adapter.where}`}${
+    config.testControls ? '; test controls on (POST /__test/fault)' : ''
+  }`,
+);
 if (config.openContract) console.log('Contract as written: no sessions; the query keys alone name the caller.');
 console.log('Demo users (code / password / role):');
 for (const u of demoUsers) console.log(`  ${u.UserCode} / ${u.password} / ${u.UserRole}  ${u.UserName}`);
 
-const stop = async () => {
-  await app.close();
-  db.close();
+const stop = async (signal: string) => {
+  app.log.info({ signal }, `stopping: no new connections, ${STOP_GRACE_MS / 1000} s for the requests in flight`);
+  const end = await stopGracefully(app, storage);
+  if (end === 'cut') console.warn('Requests still running at the end of the grace time were cut off.');
   process.exit(0);
 };
-process.once('SIGINT', stop);
-process.once('SIGTERM', stop);
+process.once('SIGINT', () => void stop('SIGINT'));
+process.once('SIGTERM', () => void stop('SIGTERM'));

@@ -5,17 +5,15 @@ import { type AddressInfo, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTENT_TYPE } from '../src/core/endpoints';
 import { FORM_BODY_LIMIT, UPLOAD_BODY_LIMIT } from './api';
 import { buildServer, type ServerOptions } from './app';
 import { readCli } from './cli';
-import { openServiceDatabase } from './database';
 import { builtPolicy } from './headers';
 import { request, send } from './testClient';
-import { TEST_COST } from './testing';
+import { openTestDatabase, TEST_COST } from './testing';
 
 // A small built client whose page carries the build's policy as a meta tag.
 const policy =
@@ -33,13 +31,12 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 interface Running {
   readonly origin: string;
   readonly app: FastifyInstance;
-  readonly db: Database;
   log: string;
   close(): Promise<void>;
 }
 
 async function run(options: Partial<ServerOptions> = {}): Promise<Running> {
-  const db = openServiceDatabase(':memory:', 'demo', new Date(), TEST_COST);
+  const database = await openTestDatabase('demo');
   const running = { log: '' } as Running;
   const stream = new Writable({
     write(chunk, _encoding, done) {
@@ -47,16 +44,21 @@ async function run(options: Partial<ServerOptions> = {}): Promise<Running> {
       done();
     },
   });
-  const app = await buildServer({ db, serveDir: dir, passwordCost: TEST_COST, logger: { stream }, ...options });
+  const app = await buildServer({
+    storage: database.storage,
+    serveDir: dir,
+    passwordCost: TEST_COST,
+    logger: { stream },
+    ...options,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const scheme = options.https ? 'https' : 'http';
   return Object.assign(running, {
     origin: `${scheme}://127.0.0.1:${(app.server.address() as AddressInfo).port}`,
     app,
-    db,
     close: async () => {
       await app.close();
-      db.close();
+      await database.close();
     },
   });
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { EndpointName } from '../src/core/endpoints';
 import { type Caller, exec101, exec102, marketingForm, rowsOf, send } from './testClient';
-import { startTestServer, type TestServer } from './testing';
+import { rowCount, startTestServer, type TestServer } from './testing';
 
 let now = new Date(2025, 5, 18, 10, 30);
 
@@ -40,7 +40,7 @@ const marketing = marketingForm();
 const save = (name: EndpointName, body: unknown, as: Caller = exec101) => send(server.base, name, { as, body });
 const status = async (RequestTypeId: string, FromDate: string, ToDate: string, as: Caller = exec101) =>
   send(server.base, 'RequestStatusList', { as, body: { RequestTypeId, FromDate, ToDate } });
-const requestCount = () => server.db.prepare('SELECT COUNT(*) FROM Requests').pluck().get();
+const requestCount = () => rowCount(server.db, 'Requests');
 
 describe('requests and their status', () => {
   it.each([
@@ -159,8 +159,8 @@ describe('requests and their status', () => {
       'Select a valid camp location.',
     ],
   ] as const)('refuses a request %s and stores nothing', async (_name, endpoint, body, message) => {
-    const before = requestCount();
+    const before = await requestCount();
     expect((await save(endpoint, body)).rs).toEqual({ isSuccess: false, Message: message });
-    expect(requestCount()).toBe(before);
+    expect(await requestCount()).toBe(before);
   });
 });

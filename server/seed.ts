@@ -1,12 +1,16 @@
 // The demo data: users of both kinds, every master and lookup list, and a little history so that the
 // dashboard, camp history, doctor, expense and request lists have something to show. Record dates are
-// relative to the service's clock at seeding.
-import type { Database } from 'better-sqlite3';
+// relative to the service's clock at seeding. A database is seeded once: of two processes that start
+// on one new database at once, the one whose users go in first seeds it, and the other finds it so.
+import { sql } from 'kysely';
 import { daysBefore, dmy, isoDay } from './dates';
 import { hashPasswordSync, type ScryptCost, STRONG_COST } from './passwords';
-import { storeCamp } from './routes/camps';
+import { sentCamp, storedForm } from './routes/camps';
 import { REQUEST_TYPES } from './routes/requests';
 import type { UploadCamp } from './routes/uploadCheck';
+import type { Adapter, Executor } from './storage/adapter';
+import { CampRows } from './storage/camps';
+import type { TableName } from './storage/tables';
 
 export interface DemoUser {
   readonly UserId: number;
@@ -23,23 +27,56 @@ export const demoUsers: readonly DemoUser[] = [
   { UserId: 102, UserCode: 'EXEC02', UserName: 'Meera Iyer', password: 'field456', UserRole: '2', ManagerId: 201 },
 ];
 
-export function seedUsers(db: Database, cost: ScryptCost = STRONG_COST): void {
-  const insert = db.prepare(
-    'INSERT INTO Users (UserId, UserCode, UserName, PasswordHash, UserRole, ManagerId) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  db.transaction(() => {
-    for (const u of demoUsers)
-      insert.run(u.UserId, u.UserCode, u.UserName, hashPasswordSync(u.password, cost), u.UserRole, u.ManagerId);
-  })();
+/**
+ * Adds the demo users; false (and nothing added) when another process added them first. Their
+ * passwords are hashed before the transaction, which then holds no lock while hashing.
+ */
+async function addUsers(trx: Executor, hashes: readonly string[]): Promise<boolean> {
+  const added = await trx
+    .insertInto('Users')
+    .values(
+      demoUsers.map((u, i) => ({
+        UserId: u.UserId,
+        UserCode: u.UserCode,
+        UserName: u.UserName,
+        PasswordHash: hashes[i] ?? '',
+        UserRole: u.UserRole,
+        ManagerId: u.ManagerId,
+      })),
+    )
+    .onConflict((oc) => oc.column('UserId').doNothing())
+    .returning('UserId')
+    .execute();
+  if (added.length === demoUsers.length) return true;
+  // Another start was first: what this one added goes with its transaction.
+  throw new AlreadySeeded();
+}
+
+class AlreadySeeded extends Error {}
+
+/** 'demo': every list and some history; 'empty': the demo users alone, every list empty. */
+export type Seed = 'demo' | 'empty';
+
+/** Seeds a database that has no users yet; nothing when another process seeds it at the same time. */
+export async function seed(adapter: Adapter, kind: Seed, now: Date, cost: ScryptCost = STRONG_COST): Promise<void> {
+  const hashes = demoUsers.map((u) => hashPasswordSync(u.password, cost));
+  try {
+    await adapter.db.transaction().execute(async (trx) => {
+      await addUsers(trx, hashes);
+      if (kind === 'demo') await seedDemo(adapter, trx, now);
+    });
+  } catch (e) {
+    if (!(e instanceof AlreadySeeded)) throw e;
+  }
 }
 
 type Row = readonly (string | number | null)[];
 
-function fill(db: Database, table: string, columns: readonly string[], rows: readonly Row[]): void {
-  const insert = db.prepare(
-    `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+async function fill(trx: Executor, table: TableName, columns: readonly string[], rows: readonly Row[]): Promise<void> {
+  const values = sql.join(rows.map((row) => sql`(${sql.join(row)})`));
+  await sql`INSERT INTO ${sql.table(table)} (${sql.join(columns.map((c) => sql.ref(c)))}) VALUES ${values}`.execute(
+    trx,
   );
-  for (const row of rows) insert.run(...row);
 }
 
 const brands: Row[] = [
@@ -193,13 +230,12 @@ function camp(
   };
 }
 
-export function seedDemo(db: Database, now: Date, cost: ScryptCost = STRONG_COST): void {
-  seedUsers(db, cost);
+async function seedDemo(adapter: Adapter, trx: Executor, now: Date): Promise<void> {
   const day = (daysAgo: number) => dmy(daysBefore(now, daysAgo));
-  db.transaction(() => {
-    fill(db, 'Brands', ['BrandId', 'BrandCode', 'BrandName'], brands);
-    fill(
-      db,
+  {
+    await fill(trx, 'Brands', ['BrandId', 'BrandCode', 'BrandName'], brands);
+    await fill(
+      trx,
       'Roles',
       ['RoleId', 'RoleCode', 'RoleName'],
       [
@@ -208,14 +244,14 @@ export function seedDemo(db: Database, now: Date, cost: ScryptCost = STRONG_COST
         [3, 'ARM', 'Area Manager'],
       ],
     );
-    fill(db, 'TestTypes', ['TestTypeId', 'TestTypeCode', 'TestTypeName', 'HistoryCount'], testTypes);
-    fill(db, 'BrandProducts', ['BrandProdId', 'BrandId', 'ProductId', 'ProductCode', 'ProductName'], products);
-    fill(db, 'Locations', ['LocId', 'LocCode', 'LocName'], locations);
-    fill(db, 'Codes', ['CodeId', 'CodeTypeId', 'Code', 'CodeName', 'Seq'], codes);
-    fill(db, 'Lookups', ['Type', 'Value', 'Text', 'Seq'], lookups(now));
-    fill(db, 'StationaryTypes', ['StationaryTypeId', 'StationaryTypeName', 'Seq'], stationaryTypes);
-    fill(
-      db,
+    await fill(trx, 'TestTypes', ['TestTypeId', 'TestTypeCode', 'TestTypeName', 'HistoryCount'], testTypes);
+    await fill(trx, 'BrandProducts', ['BrandProdId', 'BrandId', 'ProductId', 'ProductCode', 'ProductName'], products);
+    await fill(trx, 'Locations', ['LocId', 'LocCode', 'LocName'], locations);
+    await fill(trx, 'Codes', ['CodeId', 'CodeTypeId', 'Code', 'CodeName', 'Seq'], codes);
+    await fill(trx, 'Lookups', ['Type', 'Value', 'Text', 'Seq'], lookups(now));
+    await fill(trx, 'StationaryTypes', ['StationaryTypeId', 'StationaryTypeName', 'Seq'], stationaryTypes);
+    await fill(
+      trx,
       'Targets',
       ['UserId', 'TargetTypeId', 'MonthlyTarget'],
       [
@@ -227,8 +263,8 @@ export function seedDemo(db: Database, now: Date, cost: ScryptCost = STRONG_COST
         [102, 3, 250],
       ],
     );
-    fill(
-      db,
+    await fill(
+      trx,
       'Doctors',
       [
         'UserId',
@@ -248,117 +284,123 @@ export function seedDemo(db: Database, now: Date, cost: ScryptCost = STRONG_COST
     const patil = { id: 1, name: 'Dr. Suresh Patil' };
     const joshi = { id: 2, name: 'Dr. Kavita Joshi' };
     const menon = { id: 5, name: 'Dr. Arjun Menon' };
-    storeCamp(
-      db,
-      camp(
-        101,
-        901,
-        day(40),
-        patil,
-        45,
-        [
-          [1, 40],
-          [2, 35],
-        ],
-        [[1, 101, 20]],
-      ),
+    await new CampRows(adapter).store(
+      [
+        camp(
+          101,
+          901,
+          day(40),
+          patil,
+          45,
+          [
+            [1, 40],
+            [2, 35],
+          ],
+          [[1, 101, 20]],
+        ),
+        camp(
+          101,
+          902,
+          day(12),
+          joshi,
+          30,
+          [
+            [5, 25],
+            [6, 12],
+          ],
+          [
+            [2, 201, 10],
+            [3, 301, 5],
+          ],
+        ),
+        camp(
+          101,
+          903,
+          day(2),
+          patil,
+          52,
+          [
+            [1, 50],
+            [3, 18],
+          ],
+          [[1, 102, 15]],
+        ),
+        camp(102, 904, day(5), menon, 38, [[4, 30]], [[5, 501, 12]]),
+      ].map((c) => storedForm(sentCamp(c))),
+      trx,
     );
-    storeCamp(
-      db,
-      camp(
-        101,
-        902,
-        day(12),
-        joshi,
-        30,
-        [
-          [5, 25],
-          [6, 12],
-        ],
-        [
-          [2, 201, 10],
-          [3, 301, 5],
-        ],
-      ),
-    );
-    storeCamp(
-      db,
-      camp(
-        101,
-        903,
-        day(2),
-        patil,
-        52,
-        [
-          [1, 50],
-          [3, 18],
-        ],
-        [[1, 102, 15]],
-      ),
-    );
-    storeCamp(db, camp(102, 904, day(5), menon, 38, [[4, 30]], [[5, 501, 12]]));
 
-    const expense = db.prepare(
-      `INSERT INTO Expenses (CampExecutiveId, RequestDate, YearId, MonthId, FromDate, ToDate, NoOfLeave, ExpenseAmount,
-        Remarks, Status, DecidedBy) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
     const lastMonth = daysBefore(new Date(now.getFullYear(), now.getMonth(), 1), 1);
     const monthStart = dmy(new Date(lastMonth.getFullYear(), lastMonth.getMonth(), 1));
     const monthEnd = dmy(lastMonth);
     const lastYear = lastMonth.getFullYear();
     const lastMonthId = lastMonth.getMonth() + 1;
-    expense.run(
-      101,
-      day(20),
-      lastYear,
-      lastMonthId,
-      monthStart,
-      monthEnd,
-      2,
-      8450,
-      'Travel and camp material',
-      'Approved',
-      201,
+    await fill(
+      trx,
+      'Expenses',
+      [
+        'CampExecutiveId',
+        'RequestDate',
+        'YearId',
+        'MonthId',
+        'FromDate',
+        'ToDate',
+        'NoOfLeave',
+        'ExpenseAmount',
+        'Remarks',
+        'Status',
+        'DecidedBy',
+      ],
+      [
+        [
+          101,
+          day(20),
+          lastYear,
+          lastMonthId,
+          monthStart,
+          monthEnd,
+          2,
+          8450,
+          'Travel and camp material',
+          'Approved',
+          201,
+        ],
+        [101, day(3), lastYear, lastMonthId, monthStart, monthEnd, 0, 1200, 'Additional travel', 'Pending', null],
+        [102, day(4), lastYear, lastMonthId, monthStart, monthEnd, 1, 6300, 'Travel', 'Pending', null],
+      ],
     );
-    expense.run(
-      101,
-      day(3),
-      lastYear,
-      lastMonthId,
-      monthStart,
-      monthEnd,
-      0,
-      1200,
-      'Additional travel',
-      'Pending',
-      null,
-    );
-    expense.run(102, day(4), lastYear, lastMonthId, monthStart, monthEnd, 1, 6300, 'Travel', 'Pending', null);
 
-    const request = db.prepare(
-      'INSERT INTO Requests (UserId, RequestTypeId, RequestDate, RequestDay, Remarks, Status) VALUES (?, ?, ?, ?, ?, ?)',
-    );
     const [stationary, technical] = REQUEST_TYPES;
-    const addRequest = (userId: number, typeId: number, date: string, remarks: string, status: string) =>
-      request.run(userId, typeId, date, isoDay(date), remarks, status).lastInsertRowid;
-    const stationaryId = addRequest(101, stationary.id, day(15), 'Visiting Cards: 200', 'Delivered');
-    db.prepare('INSERT INTO StationaryItems (RequestId, StationaryTypeId, Quantity, Remarks) VALUES (?, ?, ?, ?)').run(
-      stationaryId,
-      21,
-      200,
-      '',
-    );
-    const issueId = addRequest(
+    const addRequest = async (userId: number, typeId: number, date: string, remarks: string, status: string) => {
+      const { RequestId } = await trx
+        .insertInto('Requests')
+        .values({
+          UserId: userId,
+          RequestTypeId: typeId,
+          RequestDate: date,
+          RequestDay: isoDay(date) ?? '',
+          Remarks: remarks,
+          Status: status,
+        })
+        .returning('RequestId')
+        .executeTakeFirstOrThrow();
+      return RequestId;
+    };
+    const stationaryId = await addRequest(101, stationary.id, day(15), 'Visiting Cards: 200', 'Delivered');
+    await trx
+      .insertInto('StationaryItems')
+      .values({ RequestId: stationaryId, StationaryTypeId: 21, Quantity: 200, Remarks: '' })
+      .execute();
+    const issueId = await addRequest(
       101,
       technical.id,
       day(6),
       'Upload failure: upload stopped on a weak signal',
       'Resolved',
     );
-    db.prepare('INSERT INTO TechnicalIssues (RequestId, IssueTypeId, Feedback) VALUES (?, ?, ?)').run(
-      issueId,
-      4,
-      'upload stopped on a weak signal',
-    );
-  })();
+    await trx
+      .insertInto('TechnicalIssues')
+      .values({ RequestId: issueId, IssueTypeId: 4, Feedback: 'upload stopped on a weak signal' })
+      .execute();
+  }
 }

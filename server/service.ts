@@ -1,5 +1,8 @@
 // What every operation of the service shares: the reply envelope, the caller, the user's team.
-import type { Database } from 'better-sqlite3';
+import type { Storage } from './storage/storage';
+import type { User } from './storage/users';
+
+export type { User } from './storage/users';
 
 export interface ServiceReply {
   readonly rs: { readonly isSuccess: boolean; readonly Message: string };
@@ -13,17 +16,9 @@ export const INVALID_USER = 'Invalid user.';
 /** Records are sent by the user they belong to. */
 export const ONLY_YOUR_OWN = 'You can only send this for yourself.';
 
-export interface User {
-  readonly UserId: number;
-  readonly UserCode: string;
-  readonly UserName: string;
-  readonly UserRole: string;
-  readonly ManagerId: number | null;
-}
-
 /** One validated request: query values by key, the body (POST) and the service's clock. */
 export interface Call {
-  readonly db: Database;
+  readonly store: Storage;
   readonly now: Date;
   readonly query: Readonly<Record<string, string>>;
   readonly body: Readonly<Record<string, unknown>>;
@@ -55,35 +50,17 @@ export function isApprover(user: User): boolean {
   return Number(user.UserRole) !== 2;
 }
 
-export function findUser(db: Database, userId: number): User | null {
-  const row = db
-    .prepare('SELECT UserId, UserCode, UserName, UserRole, ManagerId FROM Users WHERE UserId = ?')
-    .get(userId) as User | undefined;
-  return row ?? null;
-}
-
-/** The user of a user code, in any case. */
-export function findUserByCode(db: Database, userCode: string): User | null {
-  const row = db
-    .prepare('SELECT UserId, UserCode, UserName, UserRole, ManagerId FROM Users WHERE UserCode = ?')
-    .get(userCode) as User | undefined;
-  return row ?? null;
-}
-
 /** The user named by lngUserid, when lngRole is that user's role. */
-export function caller(db: Database, lngUserid: string, lngRole: string): User | null {
+export async function caller(store: Storage, lngUserid: string, lngRole: string): Promise<User | null> {
   const id = readId(lngUserid);
-  const user = id === null ? null : findUser(db, id);
+  const user = id === null ? null : await store.users.byId(id);
   return user && sameRole(lngRole, user.UserRole) ? user : null;
 }
 
 /** Whose records a user sees: an executive their own; an approver their own and their executives'. */
-export function teamIds(db: Database, user: User): number[] {
+export async function teamIds(store: Storage, user: User): Promise<number[]> {
   if (!isApprover(user)) return [user.UserId];
-  const rows = db.prepare('SELECT UserId FROM Users WHERE ManagerId = ? ORDER BY UserId').all(user.UserId) as {
-    UserId: number;
-  }[];
-  return [user.UserId, ...rows.map((r) => r.UserId)];
+  return [user.UserId, ...(await store.users.executivesOf(user.UserId))];
 }
 
 /** A form value that must read as a number of at least `min` (blanks around it allowed). */
@@ -93,14 +70,3 @@ export function readNumber(value: unknown, min = 0): number | null {
   const n = Number(value);
   return Number.isFinite(n) && n >= min ? n : null;
 }
-
-/** The entry of a lookup list with the given value, if the list has it. */
-export function lookupText(db: Database, type: string, value: number): string | null {
-  const row = db.prepare('SELECT Text FROM Lookups WHERE Type = ? AND Value = ?').get(type, value) as
-    | { Text: string }
-    | undefined;
-  return row?.Text ?? null;
-}
-
-/** SQL placeholders for a list of bound values: "?, ?, ?". */
-export const placeholders = (values: readonly unknown[]): string => values.map(() => '?').join(', ');

@@ -11,7 +11,7 @@ import {
   send,
   validRequests as valid,
 } from './testClient';
-import { startTestServer, type TestServer } from './testing';
+import { rowCount, startTestServer, type TestServer } from './testing';
 
 const DAY = 24 * 60 * 60 * 1000;
 const start = new Date(2025, 5, 18, 10, 30).getTime();
@@ -55,9 +55,19 @@ async function sendCase(s: TestServer, name: Guarded, c: Case): Promise<Answer> 
   return send(s.base, name, { ...arrange(name, c).request, token });
 }
 
-/** Every record a request could change. */
+/** Every record a request could change, each table in the order of its key. */
 const records = (s: TestServer) =>
-  ['Doctors', 'Expenses', 'Camps', 'Requests', 'StationaryItems'].map((t) => s.db.prepare(`SELECT * FROM ${t}`).all());
+  Promise.all(
+    (
+      [
+        ['Doctors', 'DoctorId'],
+        ['Expenses', 'ExpenseId'],
+        ['Camps', 'CampKey'],
+        ['Requests', 'RequestId'],
+        ['StationaryItems', 'StationaryDtlsId'],
+      ] as const
+    ).map(([table, key]) => s.db.selectFrom(table).selectAll().orderBy(key).execute()),
+  );
 
 const reply = (a: Answer) => ({ status: a.status, rs: a.rs, data: a.data });
 
@@ -78,7 +88,7 @@ describe('with sessions, every endpoint but mLogin', () => {
 
   it.each(table)('%s refuses %s with a Message and changes nothing', async (name, c) => {
     const s = await service();
-    const before = records(s);
+    const before = await records(s);
     const answer = await sendCase(s, name, c);
     const expected =
       c === 'no token' || c === 'an expired token'
@@ -87,7 +97,7 @@ describe('with sessions, every endpoint but mLogin', () => {
           ? 'Camp 1: UserId 102 is not the signed-in user.'
           : 'Invalid user.';
     expect(reply(answer)).toEqual({ status: 200, rs: { isSuccess: false, Message: expected }, data: null });
-    expect(records(s)).toEqual(before);
+    expect(await records(s)).toEqual(before);
   });
 });
 
@@ -102,11 +112,11 @@ describe('under the contract as written (--open-contract)', () => {
       return;
     }
     const { named, request } = arrange(name, c);
-    const byRight = await send(reference.base, name, { ...request, token: reference.tokenFor(named.UserId) });
+    const byRight = await send(reference.base, name, { ...request, token: await reference.signIn(named.UserId) });
     // The usual caller's own request is carried out; another user's gets what that user would.
     if (c !== 'another user’s lngUserid') expect(answer.rs?.isSuccess).toBe(true);
     expect(reply(answer)).toEqual(reply(byRight));
-    expect(records(open)).toEqual(records(reference));
+    expect(await records(open)).toEqual(await records(reference));
   });
 });
 
@@ -138,7 +148,7 @@ describe('a session', () => {
     for (const token of tokens) states.push(await live(token));
     expect(states).toEqual([false, false, true, true, true, true, true, true, true, true, true, true]);
     expect(await live(theirs, exec102)).toBe(true);
-    expect(s.db.prepare('SELECT COUNT(*) FROM Sessions WHERE UserId = 101').pluck().get()).toBe(10);
+    expect(await rowCount(s.db, 'Sessions', (q) => q.where('UserId', '=', 101))).toBe(10);
   });
 
   it.each([
@@ -163,7 +173,7 @@ describe('a session', () => {
       (await send(s.base, 'mLogin', { query: { uname: 'EXEC01', pwd: 'camp123' } })).data as { Token: string };
     const [first, second] = [await signIn(), await signIn()];
     expect(first.Token).not.toBe(second.Token);
-    const hashes = s.db.prepare('SELECT TokenHash FROM Sessions').pluck().all() as string[];
+    const hashes = (await s.db.selectFrom('Sessions').select('TokenHash').execute()).map((r) => r.TokenHash);
     expect(hashes.some((h) => h.includes(first.Token) || first.Token.includes(h))).toBe(false);
     for (const token of [first.Token, second.Token]) {
       expect((await send(s.base, 'GetDoctorList', { as: exec101, token })).rs?.isSuccess).toBe(true);

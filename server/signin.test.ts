@@ -170,20 +170,21 @@ describe('password hashing', () => {
   it('checks an unknown user against a hash at the service’s cost that is no user’s, as it checks a known one', async () => {
     const { hasher, verified } = watched();
     const s = await service({ passwords: hasher });
-    const stored = (code: string) =>
-      s.db.prepare('SELECT PasswordHash FROM Users WHERE UserCode = ?').pluck().get(code) as string;
+    const stored = async (code: string) =>
+      (await s.db.selectFrom('Users').select('PasswordHash').where('UserCode', '=', code).executeTakeFirstOrThrow())
+        .PasswordHash;
     expect(await login('NOBODY', 'camp123', '127.0.0.2', s)).toEqual(refused);
     expect(await login('EXEC01', 'wrong', '127.0.0.3', s)).toEqual(refused);
     expect(verified).toHaveLength(2);
     const [dummy, known] = verified;
-    expect(known).toBe(stored('EXEC01'));
+    expect(known).toBe(await stored('EXEC01'));
     expect(dummy).toMatch(new RegExp(`^scrypt\\$${TEST_COST.N}\\$8\\$1\\$`));
-    const users = s.db.prepare('SELECT PasswordHash FROM Users').pluck().all();
+    const users = (await s.db.selectFrom('Users').select('PasswordHash').execute()).map((r) => r.PasswordHash);
     expect(users).not.toContain(dummy);
     // Even the password a dummy hash was made from signs nobody in.
-    const call = { db: s.db, now: now(), query: { uname: 'NOBODY', pwd: 'known' }, body: {} };
+    const call = { store: s.database.storage, now: now(), query: { uname: 'NOBODY', pwd: 'known' }, body: {} };
     const answer = await mLogin(call, '127.0.0.1', {
-      throttle: new SignInThrottle(now),
+      throttle: new SignInThrottle(s.database.storage, now),
       sessions: null,
       cost: TEST_COST,
       dummyHash: hashPasswordSync('known', TEST_COST),
@@ -221,15 +222,22 @@ describe('password hashing', () => {
 
   it('hashes again at the service’s cost on the next successful sign-in only', async () => {
     const weak = hashPasswordSync('camp123', { N: 2 ** 8, r: 8, p: 1 });
-    server.db.prepare("UPDATE Users SET PasswordHash = ? WHERE UserCode = 'EXEC01'").run(weak);
-    const stored = () => server.db.prepare("SELECT PasswordHash FROM Users WHERE UserCode = 'EXEC01'").pluck().get();
+    await server.db.updateTable('Users').set({ PasswordHash: weak }).where('UserCode', '=', 'EXEC01').execute();
+    const stored = async () =>
+      (
+        await server.db
+          .selectFrom('Users')
+          .select('PasswordHash')
+          .where('UserCode', '=', 'EXEC01')
+          .executeTakeFirstOrThrow()
+      ).PasswordHash;
     await login('EXEC01', 'wrong');
-    expect(stored()).toBe(weak);
+    expect(await stored()).toBe(weak);
     expect(await login('EXEC01', 'camp123')).toMatchObject({ isSuccess: true });
-    const upgraded = String(stored());
+    const upgraded = await stored();
     expect(upgraded).toMatch(new RegExp(`^scrypt\\$${TEST_COST.N}\\$8\\$1\\$`));
     expect(isWeaker(upgraded, TEST_COST)).toBe(false);
     expect(await login('EXEC01', 'camp123')).toMatchObject({ isSuccess: true });
-    expect(stored()).toBe(upgraded);
+    expect(await stored()).toBe(upgraded);
   });
 });

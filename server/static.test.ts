@@ -7,9 +7,8 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Compressed, precompress } from '../scripts/precompress.mjs';
 import { buildServer } from './app';
-import { openServiceDatabase } from './database';
 import { send } from './testClient';
-import { TEST_COST } from './testing';
+import { openTestDatabase, TEST_COST } from './testing';
 
 // A small built client: the page, the service worker, hashed assets, two wasm files (one too small
 // to gain from compression) and the manifest, with the build's compressed copies beside them.
@@ -37,13 +36,13 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'assets', 'index-B4xQ9pZa.js'), 'export {};');
   writeFileSync(join(dir, 'assets', 'sqlite3-Df3kLm9Q.wasm'), Buffer.from([0, 97, 115, 109]));
   copies = await precompress(dir);
-  const db = openServiceDatabase(':memory:', 'empty', new Date(), TEST_COST);
-  const app = await buildServer({ db, serveDir: dir, passwordCost: TEST_COST });
+  const database = await openTestDatabase('empty');
+  const app = await buildServer({ storage: database.storage, serveDir: dir, passwordCost: TEST_COST });
   await app.listen({ port: 0, host: '127.0.0.1' });
   origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   close = async () => {
     await app.close();
-    db.close();
+    await database.close();
   };
 });
 afterAll(async () => {

@@ -88,8 +88,8 @@ function tasksOf(events: readonly TraceEvent[], from: number): string[] {
 }
 
 const scratch = mkdtempSync(join(tmpdir(), 'zorvan-trace-'));
-const db = openServiceDatabase(join(scratch, 'service.db'));
-const app = await buildServer({ db, testControls: true, serveDir: join(root, 'dist') });
+const db = await openServiceDatabase({ file: join(scratch, 'service.db') });
+const app = await buildServer({ storage: db.storage, testControls: true, serveDir: join(root, 'dist') });
 try {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
@@ -165,6 +165,6 @@ try {
   await context.close();
 } finally {
   await app.close();
-  db.close();
+  await db.adapter.close();
   rmSync(scratch, { recursive: true, force: true, maxRetries: 5 });
 }

@@ -64,8 +64,8 @@ await build({
 });
 
 const scratch = mkdtempSync(join(tmpdir(), 'zorvan-bench-'));
-const serviceDb = openServiceDatabase(join(scratch, 'service.db'));
-const service = await buildServer({ db: serviceDb, testControls: true, serveDir: join(root, 'dist') });
+const serviceDb = await openServiceDatabase({ file: join(scratch, 'service.db') });
+const service = await buildServer({ storage: serviceDb.storage, testControls: true, serveDir: join(root, 'dist') });
 /** Every request that reached the service, by path: what was really fetched over the network. */
 const fetched: string[] = [];
 service.server.on('request', (request: { url?: string }) => fetched.push((request.url ?? '').split('?')[0] ?? ''));
@@ -737,14 +737,14 @@ async function typeInCampForm(
 
 /** The demo service with a database of its own, serving another build of the client. */
 async function serviceFor(dir: string): Promise<{ url: string; close(): Promise<void> }> {
-  const db = openServiceDatabase(join(mkdtempSync(join(scratch, 'baseline-')), 'service.db'));
-  const other = await buildServer({ db, testControls: true, serveDir: resolve(dir) });
+  const db = await openServiceDatabase({ file: join(mkdtempSync(join(scratch, 'baseline-')), 'service.db') });
+  const other = await buildServer({ storage: db.storage, testControls: true, serveDir: resolve(dir) });
   const url = await listen(other);
   return {
     url,
     close: async () => {
       await other.close();
-      db.close();
+      await db.storage.close();
     },
   };
 }
@@ -898,6 +898,6 @@ try {
 } finally {
   await service.close();
   await bareService.close();
-  serviceDb.close();
+  await serviceDb.storage.close();
   rmSync(scratch, { recursive: true, force: true, maxRetries: 5 });
 }

@@ -1,7 +1,8 @@
 // The DASHBOARD rows: each executive's monthly targets against what their uploaded camps achieved
 // this month and this year (camps that were held, by camp date).
 import { dmy, isoDay } from '../dates';
-import { placeholders, teamIds, type UserCall } from '../service';
+import { teamIds, type UserCall } from '../service';
+import type { Achieved } from '../storage/camps';
 
 export const TARGET_TYPES = [
   { id: 1, name: 'Camps' },
@@ -9,50 +10,28 @@ export const TARGET_TYPES = [
   { id: 3, name: 'Tests' },
 ] as const;
 
-interface TargetRow {
-  UserId: number;
-  UserCode: string;
-  UserName: string;
-  TargetTypeId: number;
-  MonthlyTarget: number;
-}
-
-// Achievement of each target type over held camps (no reason given) whose day lies in [?, ?]. TOTAL()
-// adds in floating point and never overflows, whatever rows were stored before the upload's bounds.
-const achieved: Readonly<Record<number, string>> = {
-  1: 'SELECT COUNT(*) FROM Camps c',
-  2: 'SELECT TOTAL(c.NoOfPatients) FROM Camps c',
-  3: 'SELECT TOTAL(t.NoOfTest) FROM Camps c JOIN CampTests t ON t.CampKey = c.CampKey',
-};
-const heldBetween = ' WHERE c.UserId = ? AND COALESCE(c.ReasonId, 0) = 0 AND c.CampDay BETWEEN ? AND ?';
+const kinds: Readonly<Record<number, keyof Achieved>> = { 1: 'camps', 2: 'patients', 3: 'tests' };
 
 const percent = (part: number, whole: number) => (whole > 0 ? Math.round((part * 10000) / whole) / 100 : 0);
 
-export function dashboard(call: UserCall): unknown[] {
-  const team = teamIds(call.db, call.user);
+/** Each target against the held camps (no reason given) of this month and of the year up to this month's end. */
+export async function dashboard(call: UserCall): Promise<unknown[]> {
+  const team = await teamIds(call.store, call.user);
   const today = isoDay(dmy(call.now)) as string;
   const [year, month] = today.split('-') as [string, string];
-  const monthStart = `${year}-${month}-01`;
-  const monthEnd = `${year}-${month}-31`;
-  const yearStart = `${year}-01-01`;
-  const targets = call.db
-    .prepare(
-      `SELECT u.UserId, u.UserCode, u.UserName, t.TargetTypeId, t.MonthlyTarget
-       FROM Targets t JOIN Users u ON u.UserId = t.UserId
-       WHERE t.UserId IN (${placeholders(team)}) ORDER BY u.UserId, t.TargetTypeId`,
-    )
-    .all(...team) as TargetRow[];
+  const [targets, achieved] = await Promise.all([
+    call.store.camps.targets(team),
+    call.store.camps.achieved(team, {
+      yearStart: `${year}-01-01`,
+      monthStart: `${year}-${month}-01`,
+      end: `${year}-${month}-31`,
+    }),
+  ]);
   return targets.map((t) => {
-    const sql = achieved[t.TargetTypeId];
-    const sum = (from: string) =>
-      sql
-        ? (call.db
-            .prepare(sql + heldBetween)
-            .pluck()
-            .get(t.UserId, from, monthEnd) as number)
-        : 0;
-    const monthAch = sum(monthStart);
-    const ytdAch = sum(yearStart);
+    const kind = kinds[t.TargetTypeId];
+    const got = kind ? achieved.get(t.UserId)?.[kind] : undefined;
+    const monthAch = got?.month ?? 0;
+    const ytdAch = got?.year ?? 0;
     const ytdTarget = t.MonthlyTarget * Number(month);
     return {
       UserId: t.UserId,

@@ -19,34 +19,24 @@ export interface Login {
   readonly rehash: (userId: number, password: string) => Promise<void>;
 }
 
-interface LoginRow {
-  UserId: number;
-  UserCode: string;
-  UserName: string;
-  UserRole: string;
-  PasswordHash: string;
-}
-
 /** The reply to a sign-in; throws HashingBusy when the hashing pool is full (the attempt then counts as none). */
 export async function mLogin(call: Call, address: string, login: Login): Promise<ServiceReply> {
   const uname = call.query.uname ?? '';
   const pwd = call.query.pwd ?? '';
   // Asked before the password: during a wait the right password gets the same refusal as a wrong one.
-  const wait = login.throttle.begin(uname, address);
+  const wait = await login.throttle.begin(uname, address);
   if (wait > 0) return refuse(waitMessage(wait));
-  const row = call.db
-    .prepare('SELECT UserId, UserCode, UserName, UserRole, PasswordHash FROM Users WHERE UserCode = ?')
-    .get(uname) as LoginRow | undefined;
+  const row = await call.store.users.signInRow(uname);
   let verified: boolean;
   try {
     // Every attempt hashes once, so an unknown user name costs what a known one does.
     verified = await login.passwords.verify(pwd, row?.PasswordHash ?? login.dummyHash);
   } catch (e) {
-    if (e instanceof HashingBusy) login.throttle.withdrawn(uname, address);
+    if (e instanceof HashingBusy) await login.throttle.withdrawn(uname, address);
     throw e;
   }
   if (!row || pwd === '' || !verified) return refuse(LOGIN_REFUSED);
-  login.throttle.succeeded(uname, address);
+  await login.throttle.succeeded(uname, address);
   // The sign-in stands even when the stronger hash cannot be made now: it is made at a later one.
   if (isWeaker(row.PasswordHash, login.cost)) {
     await login.rehash(row.UserId, pwd).catch((e: unknown) => {
@@ -61,5 +51,5 @@ export async function mLogin(call: Call, address: string, login: Login): Promise
     UserPassword: pwd,
     UserRole: row.UserRole,
   };
-  return ok(login.sessions ? { ...user, Token: login.sessions.open(row.UserId) } : user, 'Login Successful.');
+  return ok(login.sessions ? { ...user, Token: await login.sessions.open(row.UserId) } : user, 'Login Successful.');
 }

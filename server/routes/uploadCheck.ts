@@ -5,11 +5,12 @@
 // picked) are taken as none. Only a forged or broken request fails these: whatever the form can save
 // passes, whatever happened to the masters since.
 import { createHash } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
 import type { uploadCampKeys, uploadProductKeys, uploadTestKeys } from '../../src/core/endpoints';
 import { countLimits, entryLimits, textLimits } from '../../src/core/limits';
 import { isoDay } from '../dates';
-import { findUser, type User } from '../service';
+import type { User } from '../service';
+import { type CampIdentity, identityOf, type KnownIds, type NamedIds } from '../storage/camps';
+import type { Storage } from '../storage/storage';
 
 /** The brand under which a phone sends every row of its Others panel. */
 export const OTHERS_BRAND_ID = 6;
@@ -58,56 +59,72 @@ export interface UploadCamp extends Record<(typeof uploadCampKeys)[number], unkn
   CampReportDtls: UploadProduct[];
 }
 
-/** The masters as sets of ids, read once per upload. */
+/** The ids of the masters that the message names, as the service ever gave them (a deleted row included). */
 class Masters {
-  readonly locations: Set<number>;
-  readonly testTypes: Set<number>;
-  readonly brands: Set<number>;
-  private readonly codes = new Map<number, Set<number>>();
-  private readonly products = new Map<number, Set<number>>();
-  private readonly doctors = new Map<number, Set<number>>();
+  constructor(private readonly known: KnownIds) {}
 
-  constructor(private readonly db: Database) {
-    const ids = (query: string) => new Set(db.prepare(query).pluck().all() as number[]);
-    this.locations = ids('SELECT LocId FROM Locations');
-    this.testTypes = ids('SELECT TestTypeId FROM TestTypes');
-    this.brands = ids('SELECT BrandId FROM Brands');
-    for (const row of db.prepare('SELECT CodeTypeId, CodeId FROM Codes').all() as {
-      CodeTypeId: number;
-      CodeId: number;
-    }[]) {
-      add(this.codes, row.CodeTypeId, row.CodeId);
-    }
-    for (const row of db.prepare('SELECT BrandId, ProductId FROM BrandProducts').all() as {
-      BrandId: number;
-      ProductId: number;
-    }[]) {
-      add(this.products, row.BrandId, row.ProductId);
-    }
+  get locations(): ReadonlySet<number> {
+    return this.known.locations;
+  }
+
+  get testTypes(): ReadonlySet<number> {
+    return this.known.testTypes;
+  }
+
+  get brands(): ReadonlySet<number> {
+    return this.known.brands;
   }
 
   code(type: number, id: number): boolean {
-    return this.codes.get(type)?.has(id) ?? false;
+    return this.known.codes.get(type)?.has(id) ?? false;
   }
 
   product(brand: number, id: number): boolean {
-    return this.products.get(brand)?.has(id) ?? false;
+    return this.known.products.get(brand)?.has(id) ?? false;
   }
 
   doctorOf(userId: number, id: number): boolean {
-    let own = this.doctors.get(userId);
-    if (!own) {
-      own = new Set(this.db.prepare('SELECT DoctorId FROM Doctors WHERE UserId = ?').pluck().all(userId) as number[]);
-      this.doctors.set(userId, own);
-    }
-    return own.has(id);
+    return this.known.doctors.get(userId)?.has(id) ?? false;
   }
 }
 
-function add(map: Map<number, Set<number>>, key: number, value: number): void {
-  const set = map.get(key) ?? new Set<number>();
-  set.add(value);
-  map.set(key, set);
+/** Every id a message names that could be a master's: each is looked up once. */
+function namedIds(camps: readonly UploadCamp[]): NamedIds {
+  const sets = {
+    locations: new Set<number>(),
+    testTypes: new Set<number>(),
+    brands: new Set<number>(),
+    codes: new Set<number>(),
+    products: new Set<number>(),
+  };
+  const doctors = new Map<number, Set<number>>();
+  // Only whole numbers can be ids; anything else is refused without a look.
+  const add = (set: Set<number>, v: unknown) => {
+    if (typeof v === 'number' && Number.isSafeInteger(v)) set.add(v);
+  };
+  for (const camp of camps) {
+    add(sets.codes, camp.ReasonId);
+    add(sets.codes, camp.CampTypeId);
+    add(sets.codes, camp.CampArrangedById);
+    add(sets.locations, camp.LocId);
+    const own = doctors.get(camp.UserId) ?? new Set<number>();
+    add(own, camp.DoctorId);
+    doctors.set(camp.UserId, own);
+    for (const t of camp.CampReportTestDtls) add(sets.testTypes, t.TestTypeId);
+    for (const p of camp.CampReportDtls) {
+      add(sets.brands, p.BrandId);
+      add(sets.products, p.ProductId);
+    }
+  }
+  const list = (set: Set<number>) => [...set];
+  return {
+    locations: list(sets.locations),
+    testTypes: list(sets.testTypes),
+    brands: list(sets.brands),
+    codes: list(sets.codes),
+    products: list(sets.products),
+    doctors: new Map([...doctors].map(([user, ids]) => [user, list(ids)])),
+  };
 }
 
 /**
@@ -118,6 +135,17 @@ export function campFingerprint(camp: UploadCamp): string {
   const { isSync: _sent, ...content } = camp;
   return createHash('sha256').update(JSON.stringify(content)).digest('base64');
 }
+
+/** A camp of a message with its identity on the service. */
+export interface SentCamp {
+  readonly camp: UploadCamp;
+  readonly identity: CampIdentity;
+}
+
+export const sentCamp = (camp: UploadCamp): SentCamp => ({
+  camp,
+  identity: { UserId: camp.UserId, DeviceCampId: camp.CampId, Fingerprint: campFingerprint(camp) },
+});
 
 const isNone = (v: Numeric): boolean => v === null || v === '' || v === 0;
 const whole = (v: Numeric): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
@@ -145,13 +173,23 @@ function idProblem(field: string, value: Numeric, known: (id: number) => boolean
   return typeof value === 'number' && known(value) ? null : `${field} ${JSON.stringify(value)} is not ${what}`;
 }
 
-function campProblem(camp: UploadCamp, caller: User | null, masters: Masters, db: Database): string | null {
-  if (caller ? camp.UserId !== caller.UserId : !findUser(db, camp.UserId)) {
+/** What the checks read from the database, once per message. */
+interface Lookups {
+  readonly masters: Masters;
+  /** The users that exist, under the contract as written (where the camps name them). */
+  readonly users: ReadonlySet<number>;
+  readonly held: ReadonlySet<SentCamp>;
+}
+
+function campProblem(sent: SentCamp, caller: User | null, lookups: Lookups): string | null {
+  const { camp } = sent;
+  const { masters } = lookups;
+  if (caller ? camp.UserId !== caller.UserId : !lookups.users.has(camp.UserId)) {
     return caller ? `UserId ${camp.UserId} is not the signed-in user` : `unknown user ${camp.UserId}`;
   }
   // A camp of this user that the service already holds passed when it was first sent: it is taken
   // again as it is, whatever was tightened since, so that it can never be stuck on the phone.
-  if (stored(db, camp)) return null;
+  if (lookups.held.has(sent)) return null;
   if (camp.CampDate === null || !isoDay(camp.CampDate)) {
     return `the camp date "${camp.CampDate ?? ''}" is not a date (dd/mm/yyyy)`;
   }
@@ -177,14 +215,6 @@ function campProblem(camp: UploadCamp, caller: User | null, masters: Masters, db
     tooMany('CampReportDtls', 'products', camp.CampReportDtls) ??
     testsProblem(camp.CampReportTestDtls, masters) ??
     productsProblem(camp.CampReportDtls, masters)
-  );
-}
-
-function stored(db: Database, camp: UploadCamp): boolean {
-  return (
-    db
-      .prepare('SELECT 1 FROM Camps WHERE UserId = ? AND DeviceCampId = ? AND Fingerprint = ?')
-      .get(camp.UserId, camp.CampId, campFingerprint(camp)) !== undefined
   );
 }
 
@@ -245,14 +275,30 @@ function productIdProblem(where: string, p: UploadProduct, masters: Masters): st
 /**
  * The refusal of an upload message, naming the first bad camp and its field; null when every camp
  * may be stored. `caller` is the signed-in user, or null when the service runs the contract as
- * written and a camp's user need only exist.
+ * written and a camp's user need only exist. Also which camps the service holds already.
  */
-export function uploadRefusal(db: Database, camps: readonly UploadCamp[], caller: User | null): string | null {
-  if (camps.length === 0) return 'No camp details were received.';
-  const masters = new Masters(db);
-  for (const camp of camps) {
-    const problem = campProblem(camp, caller, masters, db);
-    if (problem) return `Camp ${camp.CampId}: ${problem}.`;
+export async function uploadRefusal(
+  store: Storage,
+  sent: readonly SentCamp[],
+  caller: User | null,
+): Promise<{ refusal: string | null; held: ReadonlySet<SentCamp> }> {
+  if (sent.length === 0) return { refusal: 'No camp details were received.', held: new Set() };
+  const camps = sent.map((s) => s.camp);
+  const userIds = [...new Set(camps.map((c) => c.UserId))];
+  const [{ known, held: heldIds }, users] = await Promise.all([
+    store.camps.forUpload(
+      namedIds(camps),
+      sent.map((s) => s.identity),
+    ),
+    caller
+      ? Promise.resolve([])
+      : Promise.all(userIds.map(async (id) => ((await store.users.byId(id)) ? [id] : []))).then((f) => f.flat()),
+  ]);
+  const held = new Set(sent.filter((s) => heldIds.has(identityOf(s.identity))));
+  const lookups: Lookups = { masters: new Masters(known), users: new Set(users), held };
+  for (const s of sent) {
+    const problem = campProblem(s, caller, lookups);
+    if (problem) return { refusal: `Camp ${s.camp.CampId}: ${problem}.`, held };
   }
-  return null;
+  return { refusal: null, held };
 }

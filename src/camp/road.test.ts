@@ -52,12 +52,13 @@ it('a camp goes from the downloaded masters through the upload into the camp his
   expect(sent).toEqual([{ isSync: 'Y' }]);
 
   // Brand products keep their brand; the Others row reaches the service under brand 6.
-  const products = service.db
-    .prepare(
-      `SELECT p.BrandId, p.ProductId, p.Qty FROM CampProducts p JOIN Camps c ON c.CampKey = p.CampKey
-       WHERE c.CampDate = '17/02/2025' ORDER BY p.DeviceCampDtlsId`,
-    )
-    .all();
+  const products = await service.db
+    .selectFrom('CampProducts as p')
+    .innerJoin('Camps as c', 'c.CampKey', 'p.CampKey')
+    .select(['p.BrandId', 'p.ProductId', 'p.Qty'])
+    .where('c.CampDate', '=', '17/02/2025')
+    .orderBy('p.DeviceCampDtlsId')
+    .execute();
   expect(products).toEqual([
     { BrandId: Number(product?.BrandId), ProductId: Number(product?.ProductId), Qty: 2 },
     { BrandId: 6, ProductId: Number(other?.product?.value), Qty: 1 },
@@ -110,12 +111,12 @@ it('a camp typed up to every limit of the form is one the service takes', async 
   const dashboard = await open<DashboardScreen>(shell, 'Dashboard');
   await dashboard.menuAction('Upload');
   expect(platform.dialogs.alerts.at(-1)).toBe(UPLOAD_DONE);
-  const stored = service.db
-    .prepare(
-      `SELECT length(Remarks) AS remarks, length(CampAddress) AS address, NoOfPatients FROM Camps WHERE CampDate = '18/02/2025'`,
-    )
-    .all();
-  expect(stored).toEqual([
-    { remarks: textLimits.Remarks, address: textLimits.CampAddress, NoOfPatients: countLimits.NoOfPatients },
+  const stored = await service.db
+    .selectFrom('Camps')
+    .select(['Remarks', 'CampAddress', 'NoOfPatients'])
+    .where('CampDate', '=', '18/02/2025')
+    .execute();
+  expect(stored.map((row) => [row.Remarks?.length, row.CampAddress?.length, Number(row.NoOfPatients)])).toEqual([
+    [textLimits.Remarks, textLimits.CampAddress, countLimits.NoOfPatients],
   ]);
 });

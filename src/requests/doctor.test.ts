@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Fault } from '../../server/testing';
-import { startTestServer, type TestServer } from '../../server/testing';
+import { rowCount, startTestServer, type TestServer } from '../../server/testing';
 import { OFFLINE_ALERT } from '../core/checkInternet';
 import {
   DELETE_DOCTOR_FAILED,
@@ -48,13 +48,14 @@ function bodiesSince(path: string, before: number): Record<string, unknown>[] {
 }
 
 /** The service's doctors of the name that its lists still show (a deleted one is only marked). */
-function doctorsNamed(name: string): { DoctorId: number; DoctorCode: string; DoctorName: string }[] {
-  const live = 'SELECT DoctorId, DoctorCode, DoctorName FROM Doctors WHERE DoctorName = ? AND Deleted = 0';
-  return server.db.prepare(live).all(name) as {
-    DoctorId: number;
-    DoctorCode: string;
-    DoctorName: string;
-  }[];
+function doctorsNamed(name: string): Promise<{ DoctorId: number; DoctorCode: string; DoctorName: string }[]> {
+  return server.db
+    .selectFrom('Doctors')
+    .select(['DoctorId', 'DoctorCode', 'DoctorName'])
+    .where('DoctorName', '=', name)
+    .where('Deleted', '=', 0)
+    .orderBy('DoctorId')
+    .execute();
 }
 
 async function selectByCode(s: DoctorScreen, code: string): Promise<DoctorRow> {
@@ -139,7 +140,7 @@ describe('Doctor form states', () => {
         }),
       );
       expect(platform.dialogs.alerts).toEqual(['Doctor Saved Successfully.']);
-      const [stored] = doctorsNamed(name);
+      const [stored] = await doctorsNamed(name);
       expect(stored?.DoctorCode).toEqual(generated ? expect.stringMatching(/^DR\d{4}$/) : code);
       // A successful save clears the form into the "new" state.
       expect([screen.DoctorId.text, screen.DoctorName.text, screen.DoctorCode.enabled.value]).toEqual(['0', '', true]);
@@ -182,7 +183,7 @@ describe('Doctor form states', () => {
     screen.DoctorName.text = 'Dr. Imran Shaikh (edited)';
     screen.SpecialityId.choose(4);
     const before = sentTo(server, SAVE).length;
-    const doctorsBefore = (server.db.prepare('SELECT COUNT(*) AS n FROM Doctors').get() as { n: number }).n;
+    const doctorsBefore = await rowCount(server.db, 'Doctors');
     await screen.SaveData();
 
     const [body] = bodiesSince(SAVE, before);
@@ -194,8 +195,8 @@ describe('Doctor form states', () => {
       SpecialityId: '5',
     });
     expect(platform.dialogs.alerts).toEqual(['Doctor Updated Successfully.']);
-    expect(doctorsNamed('Dr. Imran Shaikh (edited)').map((d) => d.DoctorId)).toEqual([row.DoctorId]);
-    expect((server.db.prepare('SELECT COUNT(*) AS n FROM Doctors').get() as { n: number }).n).toBe(doctorsBefore);
+    expect((await doctorsNamed('Dr. Imran Shaikh (edited)')).map((d) => d.DoctorId)).toEqual([row.DoctorId]);
+    expect(await rowCount(server.db, 'Doctors')).toBe(doctorsBefore);
     expect([screen.DoctorId.text, screen.DoctorCode.enabled.value]).toEqual(['0', true]);
     // The grid keeps the old values until List is tapped again.
     expect(row.DoctorName).toBe('Dr. Imran Shaikh');
@@ -404,8 +405,8 @@ describe('Doctor list, Edit and Delete', () => {
     expect(platform.dialogs.alerts).toEqual(['Doctor Deleted Successfully.']);
     expect([screen.DoctorId.text, screen.DoctorName.text, screen.DoctorCode.enabled.value]).toEqual(['0', '', true]);
     expect(screen.iddrList.rows).toEqual(rows);
-    expect(doctorsNamed('Dr. Neha Kulkarni')).toEqual([]);
-    expect(doctorsNamed('Dr. Suresh Patil')).toHaveLength(1);
+    expect(await doctorsNamed('Dr. Neha Kulkarni')).toEqual([]);
+    expect(await doctorsNamed('Dr. Suresh Patil')).toHaveLength(1);
     expect(other.DoctorCode).toBe('DR0001');
 
     await screen.selectTab('List');
@@ -423,7 +424,7 @@ describe('Doctor list, Edit and Delete', () => {
 
     expect(platform.dialogs.alerts).toEqual(['Doctor <i>has</i> camps.']);
     expect(screen.DoctorCode.text).toBe('DR0002');
-    expect(doctorsNamed('Dr. Kavita Joshi')).toHaveLength(1);
+    expect(await doctorsNamed('Dr. Kavita Joshi')).toHaveLength(1);
   });
 });
 

@@ -47,25 +47,31 @@ function fill(s: ExpenseStatementScreen, remarks = 'Camp travel'): void {
   s.Remarks.text = remarks;
 }
 
-function statuses(): Record<number, string> {
-  const rows = server.db.prepare('SELECT ExpenseId, Status FROM Expenses').all() as {
-    ExpenseId: number;
-    Status: string;
-  }[];
+async function statuses(): Promise<Record<number, string>> {
+  const rows = await server.db.selectFrom('Expenses').select(['ExpenseId', 'Status']).execute();
   return Object.fromEntries(rows.map((r) => [r.ExpenseId, r.Status]));
 }
 
 /** A fresh pending statement of `executive`, as the grid shows it after a list load. */
 async function pendingRow(s: ExpenseStatementScreen, executive: number): Promise<ExpenseRow> {
-  const { lastInsertRowid } = server.db
-    .prepare(
-      `INSERT INTO Expenses (CampExecutiveId, RequestDate, YearId, MonthId, FromDate, ToDate, NoOfLeave, ExpenseAmount,
-        Remarks) VALUES (?, '05/03/2025', 2025, 2, '01/02/2025', '28/02/2025', 0, 900, 'Fixture')`,
-    )
-    .run(executive);
+  const { ExpenseId } = await server.db
+    .insertInto('Expenses')
+    .values({
+      CampExecutiveId: executive,
+      RequestDate: '05/03/2025',
+      YearId: 2025,
+      MonthId: 2,
+      FromDate: '01/02/2025',
+      ToDate: '28/02/2025',
+      NoOfLeave: 0,
+      ExpenseAmount: 900,
+      Remarks: 'Fixture',
+    })
+    .returning('ExpenseId')
+    .executeTakeFirstOrThrow();
   await s.selectTab('List');
-  const row = s.idexpList.rows.find((r) => r.ExpenseId === Number(lastInsertRowid));
-  if (!row) throw new Error(`statement ${lastInsertRowid} not listed`);
+  const row = s.idexpList.rows.find((r) => r.ExpenseId === ExpenseId);
+  if (!row) throw new Error(`statement ${ExpenseId} not listed`);
   return row;
 }
 
@@ -311,7 +317,7 @@ describe('ExpenseStatement approve and reject', () => {
       });
       expect(typeof row.ExpenseId).toBe('number');
       expect(platform.dialogs.alerts).toEqual([`Expense Statement ${status}.`]);
-      expect(statuses()[row.ExpenseId as number]).toBe(status);
+      expect((await statuses())[row.ExpenseId as number]).toBe(status);
       expect(sentTo(server, LIST)).toHaveLength(lists + 1);
       expect(screen.idexpList.rows.find((r) => r.ExpenseId === row.ExpenseId)?.Status).toBe(status);
       expect(busy.slice(mark)).toEqual([]);
@@ -344,7 +350,7 @@ describe('ExpenseStatement approve and reject', () => {
 
     expect(platform.dialogs.alerts).toEqual([alert]);
     expect(sentTo(server, LIST)).toHaveLength(lists);
-    expect(statuses()[row.ExpenseId as number]).toBe('Pending');
+    expect((await statuses())[row.ExpenseId as number]).toBe('Pending');
     expect(screen.idexpList.isSelected(row)).toBe(true);
   });
 
@@ -357,7 +363,7 @@ describe('ExpenseStatement approve and reject', () => {
     await screen.ApproveData();
 
     expect(platform.dialogs.alerts).toEqual(['Only an approver can approve or reject expense statements.']);
-    expect(statuses()[row.ExpenseId as number]).toBe('Pending');
+    expect((await statuses())[row.ExpenseId as number]).toBe('Pending');
     expect(sentTo(server, LIST)).toHaveLength(lists);
   });
 });

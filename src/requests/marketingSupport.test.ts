@@ -25,8 +25,17 @@ let locations: { LocId: number; LocCode: string; LocName: string }[];
 beforeAll(async () => {
   server = await startTestServer();
   // The masters as the last download left them: the executive's own doctors and every location.
-  doctors = server.db.prepare('SELECT DoctorId, DoctorName FROM Doctors WHERE UserId = 101').all() as typeof doctors;
-  locations = server.db.prepare('SELECT LocId, LocCode, LocName FROM Locations').all() as typeof locations;
+  doctors = await server.db
+    .selectFrom('Doctors')
+    .select(['DoctorId', 'DoctorName'])
+    .where('UserId', '=', 101)
+    .orderBy('DoctorId')
+    .execute();
+  locations = await server.db
+    .selectFrom('Locations')
+    .select(['LocId', 'LocCode', 'LocName'])
+    .orderBy('LocId')
+    .execute();
 });
 afterAll(() => server.close());
 

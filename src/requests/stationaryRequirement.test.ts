@@ -131,7 +131,9 @@ describe('StationaryRequirement checks', () => {
 
   it('every ticked quantity is checked before any remarks, whatever the row order', async () => {
     // Put the remarks type first in the list, so that a row-by-row check would stop at its remarks.
-    server.db.prepare('UPDATE StationaryTypes SET Seq = 0 WHERE StationaryTypeId = 23').run();
+    const seq = (Seq: number) =>
+      server.db.updateTable('StationaryTypes').set({ Seq }).where('StationaryTypeId', '=', 23).execute();
+    await seq(0);
     try {
       const { screen, platform } = await openList();
       const h = hand(screen);
@@ -141,7 +143,7 @@ describe('StationaryRequirement checks', () => {
       await screen.SaveData();
       expect(platform.dialogs.alerts).toEqual([SPECIFY_QUANTITY]);
     } finally {
-      server.db.prepare('UPDATE StationaryTypes SET Seq = 5 WHERE StationaryTypeId = 23').run();
+      await seq(5);
     }
   });
 

@@ -228,11 +228,14 @@ describe('against the demo service refusing one camp', () => {
     ]);
     expect(await count(opened.db, 'CampRefusal')).toBe(0);
     expect(opened.model.sync.idRefusedCamps.visible.value).toBe(false);
-    const stored = service.db
-      .prepare(
-        "SELECT DeviceCampId, COUNT(*) AS n FROM Camps WHERE UserId = 101 AND CampDate LIKE '0_/03/2025' GROUP BY 1 ORDER BY 1",
-      )
-      .all();
-    expect(stored).toEqual(ids.map((id) => ({ DeviceCampId: id, n: 1 })));
+    const stored = await service.db
+      .selectFrom('Camps')
+      .select('DeviceCampId')
+      .where('UserId', '=', 101)
+      .where('CampDate', 'like', '0_/03/2025')
+      .orderBy('DeviceCampId')
+      .execute();
+    // Each camp once: the three ids, none twice.
+    expect(stored.map((row) => Number(row.DeviceCampId))).toEqual(ids);
   });
 });
