@@ -3,6 +3,6 @@ export function findPostgresBin(): string | null;
 export const NO_POSTGRES: string;
 export const DATABASE: string;
 /** Starts a throwaway cluster in a new temporary folder; returns the folder. */
-export function startCluster(options?: { durable?: boolean }): string;
+export function startCluster(options?: { durable?: boolean; statements?: boolean }): string;
 export function clusterUrl(dir: string): string;
 export function stopCluster(dir: string): void;

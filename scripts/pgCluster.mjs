@@ -7,7 +7,8 @@
 //   node scripts/pgCluster.mjs stop DIR            stops it and removes the folder
 //
 // The tests' cluster trades durability for speed (no fsync); --durable keeps PostgreSQL's own
-// settings, for measurements.
+// settings, for measurements; `statements` loads the server's statement statistics
+// (pg_stat_statements), for a look at where a measurement's database time goes.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { appendFileSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -50,7 +51,7 @@ function run(bin, program, args) {
 }
 
 /** Starts a cluster in a new temporary folder; returns the folder. */
-export function startCluster({ durable = false } = {}) {
+export function startCluster({ durable = false, statements = false } = {}) {
   const bin = findPostgresBin();
   if (!bin) throw new Error(NO_POSTGRES);
   const dir = mkdtempSync(join(tmpdir(), 'zorvan-pg-'));
@@ -67,6 +68,7 @@ export function startCluster({ durable = false } = {}) {
       `unix_socket_directories = '${dir}'`,
       'max_connections = 400',
       ...(durable ? [] : ['fsync = off', 'synchronous_commit = off', 'full_page_writes = off']),
+      ...(statements ? ["shared_preload_libraries = 'pg_stat_statements'", 'pg_stat_statements.track = all'] : []),
     ];
     appendFileSync(join(data, 'postgresql.conf'), `\n${settings.join('\n')}\n`);
     run(bin, 'pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-w', '-t', '60', 'start']);

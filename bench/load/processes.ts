@@ -78,18 +78,21 @@ function freePort(): Promise<number> {
 /**
  * Starts a process of the service on the database the arguments name. Its log goes to `logFile`, as
  * a process's log goes to a file or the journal: a pipe to this script would hold the service
- * whenever the script, busy with its own load, is slow to read it.
+ * whenever the script, busy with its own load, is slow to read it. `nodeArgs` go to Node itself
+ * (`--cpu-prof` and the like).
  */
 export async function startService(
   root: string,
   databaseArgs: readonly string[],
   logFile: string,
+  nodeArgs: readonly string[] = [],
 ): Promise<ServiceProcess> {
   const port = await freePort();
   const log = openSync(logFile, 'a');
   const child = spawn(
     process.execPath,
     [
+      ...nodeArgs,
       '--import',
       'tsx',
       join(root, 'server', 'main.ts'),

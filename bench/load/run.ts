@@ -6,11 +6,15 @@
 // its durable settings. A goal missed makes it exit non-zero.
 //
 //   npm run load [-- --only end-of-day|morning|failover] [--shape sqlite|pg1|pg2] [--executives N] [--rounds N]
-//   (a part of the table only, for a look at one shape; the goals need all three)
+//                [--cpu-prof DIR] [--statements]
+//   (a part of the table only, for a look at one shape; the goals need all three). --cpu-prof has
+//   each process of the service write its CPU profile into DIR; --statements prints, per run on
+//   PostgreSQL, the server's statements by time and what the service's connections waited on.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import pg from 'pg';
@@ -23,6 +27,7 @@ import { goal, needs, show } from '../shared/stats';
 import { countCamps, FIRST_WARMING, PASSWORD, prepareDatabase } from './fieldForce';
 import { clusterCpu, killStarted, RoundRobinProxy, type ServiceProcess, startService, type Usage } from './processes';
 import { CAMPS_PER_MESSAGE, endOfDay, Figures, morning, type OpFigures } from './scenarios';
+import { type ServerFigures, ServerStats, serverLines } from './serverStats';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const { values: options } = parseArgs({
@@ -31,6 +36,8 @@ const { values: options } = parseArgs({
     shape: { type: 'string' },
     executives: { type: 'string' },
     rounds: { type: 'string' },
+    'cpu-prof': { type: 'string' },
+    statements: { type: 'boolean', default: false },
   },
   strict: true,
 });
@@ -75,16 +82,24 @@ interface Result {
   readonly campsSent: number;
   readonly stored: number | undefined;
   readonly twice: number | undefined;
+  /** The delay of this script's own event loop while the scenario ran (ms): p99 and the longest. */
+  readonly loopDelay: { readonly p99: number; readonly max: number };
+  readonly server: ServerFigures | undefined;
+  /** When each process's last executive finished (s from the start), where executives go to one process each. */
+  readonly finished: readonly number[];
 }
 
 const scratch = mkdtempSync(join(tmpdir(), 'zorvan-load-'));
-const cluster = startCluster({ durable: true });
+const cluster = startCluster({ durable: true, statements: options.statements });
+const nodeArgs = options['cpu-prof'] ? ['--cpu-prof', '--cpu-prof-dir', resolve(options['cpu-prof'])] : [];
+const serverStats = options.statements ? await ServerStats.open(clusterUrl(cluster)) : undefined;
 const postmaster = Number(readFileSync(join(cluster, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]);
 let cleaned = false;
 const cleanUp = () => {
   if (cleaned) return;
   cleaned = true;
   killStarted();
+  void serverStats?.close().catch(() => {});
   stopCluster(cluster);
   rmSync(scratch, { recursive: true, force: true });
 };
@@ -118,14 +133,17 @@ async function freshDatabase(kind: Kind, name: string): Promise<{ location: Loca
 
 async function measure(
   shape: Shape,
-  run: (processes: ServiceProcess[], figures: Figures) => Promise<Usage[]>,
+  run: (processes: ServiceProcess[], figures: Figures, finished: number[]) => Promise<Usage[]>,
   campsSent: number,
   location: Location,
   args: readonly string[],
 ): Promise<Result> {
   const processes: ServiceProcess[] = [];
-  for (let i = 0; i < shape.processes; i++) processes.push(await startService(root, args, serviceLog()));
+  for (let i = 0; i < shape.processes; i++) processes.push(await startService(root, args, serviceLog(), nodeArgs));
   await warmUp(processes, location);
+  const stats = shape.kind === 'postgres' ? await serverStats?.start() : undefined;
+  const loop = monitorEventLoopDelay({ resolution: 5 });
+  loop.enable();
   // The CPU of a process's start (its imports, its dummy hash) is not the scenario's.
   const startCpu = new Map(processes.map((p) => [p.pid, p.readUsage().cpuSeconds]));
   const figures = new Figures(Date.now() + SCENARIO_LIMIT_MS);
@@ -133,24 +151,38 @@ async function measure(
   const script0 = process.cpuUsage();
   const started = performance.now();
   let usage: Usage[] = [];
+  const finished: number[] = [];
+  // The scenario ends with its last reply: what the processes' stop and the counts cost is not its.
+  let ended = started;
+  let script = { user: 0, system: 0 };
+  let databaseCpu = 0;
   try {
-    usage = await run(processes, figures);
+    usage = await run(processes, figures, finished);
   } finally {
-    for (const p of processes) if (p.child.exitCode === null && p.child.signalCode === null) usage.push(await p.stop());
+    ended = performance.now();
+    script = process.cpuUsage(script0);
+    databaseCpu = shape.kind === 'postgres' ? clusterCpu(postmaster) - database0 : 0;
+    const live = processes.filter((p) => p.child.exitCode === null && p.child.signalCode === null);
+    usage.push(...live.map((p) => p.readUsage()));
+    await Promise.all(live.map((p) => p.stop()));
   }
-  const wallSeconds = (performance.now() - started) / 1000;
-  const script = process.cpuUsage(script0);
+  const wallSeconds = (ended - started) / 1000;
+  loop.disable();
+  const server = await stats?.stop();
   const counts = campsSent > 0 ? await countCamps(location) : undefined;
   return {
     shape,
     wallSeconds,
     figures,
     usage: usage.map((u) => ({ ...u, cpuSeconds: u.cpuSeconds - (startCpu.get(u.pid) ?? 0) })),
-    databaseCpu: shape.kind === 'postgres' ? clusterCpu(postmaster) - database0 : 0,
+    databaseCpu,
     scriptCpu: (script.user + script.system) / 1e6,
     campsSent,
     stored: counts?.stored,
     twice: counts?.twice,
+    loopDelay: { p99: loop.percentile(99) / 1e6, max: loop.max / 1e6 },
+    server,
+    finished: finished.map((at) => (at - started) / 1000),
   };
 }
 
@@ -189,12 +221,20 @@ async function endOfDayRun(shape: Shape): Promise<Result> {
   });
   return measure(
     shape,
-    async (processes, figures) => {
+    async (processes, figures, finished) => {
       // Each executive's phone reaches one process, as a load balancer that keeps a phone's
       // connections on one process would send it.
       const pools = processes.map((p) => pool(p.origin, Math.ceil(EOD_WIDTH / processes.length)));
       try {
-        await endOfDay(executives, EOD_WIDTH, (i) => pools[i % pools.length] as Dispatcher, figures);
+        await endOfDay(
+          executives,
+          EOD_WIDTH,
+          (i) => pools[i % pools.length] as Dispatcher,
+          figures,
+          (_done, i) => {
+            finished[i % pools.length] = performance.now();
+          },
+        );
       } finally {
         for (const p of pools) await p.close();
       }
@@ -263,7 +303,6 @@ async function failoverRun(shape: Shape): Promise<Result> {
       const through = pool(await proxy.listen(), EOD_WIDTH);
       const usage: Usage[] = [];
       let killed = false;
-      const replacement: ServiceProcess[] = [];
       const onDone = (done: number) => {
         if (killed || done < executives.length / 2) return;
         killed = true;
@@ -271,8 +310,9 @@ async function failoverRun(shape: Shape): Promise<Result> {
         // its supervisor would; with two, the other takes every request sent again.
         usage.push((processes[0] as ServiceProcess).kill());
         if (processes.length === 1) {
-          void startService(root, args, serviceLog()).then((p) => {
-            replacement.push(p);
+          void startService(root, args, serviceLog(), nodeArgs).then((p) => {
+            // Read and stopped with the others at the scenario's end.
+            processes.push(p);
             proxy.add(p.origin);
           });
         }
@@ -282,7 +322,6 @@ async function failoverRun(shape: Shape): Promise<Result> {
       } finally {
         await through.close();
         await proxy.close();
-        for (const p of replacement) usage.push(await p.stop());
       }
       return usage;
     },
@@ -329,7 +368,7 @@ function report(title: string, results: readonly Result[]): void {
   );
   for (const r of results) for (const op of r.figures.ops.values()) console.log(opLine(r, op));
   console.log(
-    `${pad('shape', 24)}  wall s camps/s    sent  stored    lost   twice  peak MiB per process      CPU s: service / database / script`,
+    `${pad('shape', 24)}  wall s camps/s    sent  stored    lost   twice  peak MiB per process      CPU s: service / database / script   script's loop delay p99 / max ms`,
   );
   for (const r of results) {
     const camps = r.stored ?? Number.NaN;
@@ -343,9 +382,25 @@ function report(title: string, results: readonly Result[]): void {
         num(r.campsSent > 0 ? r.campsSent - camps : Number.NaN),
         num(r.twice ?? Number.NaN),
         `  ${pad(r.usage.map((u) => u.peakMib.toFixed(0)).join(' + '), 24)}`,
-        `${r.usage.reduce((s, u) => s + u.cpuSeconds, 0).toFixed(1)} / ${r.databaseCpu.toFixed(1)} / ${r.scriptCpu.toFixed(1)}`,
+        pad(
+          `${r.usage.reduce((s, u) => s + u.cpuSeconds, 0).toFixed(1)} / ${r.databaseCpu.toFixed(1)} / ${r.scriptCpu.toFixed(1)}`,
+          37,
+        ),
+        `${r.loopDelay.p99.toFixed(0)} / ${r.loopDelay.max.toFixed(0)}`,
       ].join(' '),
     );
+  }
+  for (const r of results) {
+    if (r.finished.length > 1) {
+      console.log(
+        `${r.shape.name}: each process's last executive finished at ${r.finished.map((s) => s.toFixed(2)).join(', ')} s`,
+      );
+    }
+  }
+  for (const r of results) {
+    if (!r.server) continue;
+    console.log(`${r.shape.name}:`);
+    for (const line of serverLines(r.server)) console.log(line);
   }
 }
 

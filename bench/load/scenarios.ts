@@ -200,14 +200,14 @@ export const CAMPS_PER_MESSAGE = 10;
 /**
  * End of day: each executive uploads their message, then opens the dashboard and the camp history.
  * `dispatcherFor` gives the connection pool an executive's request goes through; `onDone` hears how
- * many executives have finished.
+ * many executives have finished, and which one did.
  */
 export async function endOfDay(
   executives: readonly Executive[],
   width: number,
   dispatcherFor: (index: number) => Dispatcher,
   figures: Figures,
-  onDone: (done: number) => void = () => {},
+  onDone: (done: number, index: number) => void = () => {},
 ): Promise<void> {
   const today = new Date();
   let done = 0;
@@ -228,7 +228,7 @@ export async function endOfDay(
         ...(token ? { token } : {}),
       });
     }
-    onDone(++done);
+    onDone(++done, index);
   });
 }
 
