@@ -51,9 +51,11 @@ const EOD_WIDTH = 200;
 /**
  * Before it is measured, each process serves the end of day of this many executives of their own
  * (left out of every figure and count), as a process that has run a while would have: its code
- * compiled to the end, its connections open.
+ * compiled to the end, its connections open, its heap grown. After 300 a process still spent about
+ * a sixth more CPU on each camp than later on, which weighed on two processes (each had served
+ * half as much) against one; from about 1,500 on one and two processes spend the same.
  */
-const WARMING = 300;
+const WARMING = 1500;
 const MORNING_EXECUTIVES = Math.min(500, EOD_EXECUTIVES);
 const MORNING_WIDTH = 50;
 const MORNING_DOCTORS = 500;
