@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sentCamp, storedForm } from './routes/camps';
 import type { UploadCamp } from './routes/uploadCheck';
-import { download, exec101, exec102, manager201, type Row, rowsOf, send } from './testClient';
+import { download, exec101, exec101Camp, exec102, manager201, type Row, rowsOf, send } from './testClient';
 import { rowCount, startTestServer, type TestServer } from './testing';
 
 // 18 June 2025, mid-morning, on the service's clock.
@@ -18,34 +18,9 @@ const noProducts = (campId: number) => [
   { CampDtlsId: null, CampId: campId, BrandId: null, ProductId: null, OtherProd: null, Qty: null },
 ];
 
-function camp(campId: number, overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    CampId: campId,
-    CampDate: '16/06/2025',
-    ReasonId: 0,
-    DoctorName: 'Dr. Kavita Joshi',
-    NoOfPatients: 21,
-    Remarks: '',
-    LocId: 2,
-    CampAddress: 'Kothrud',
-    isSync: 'N',
-    UserId: 101,
-    SubmittedFrom: 'MOBILE',
-    DoctorId: 2,
-    CampTypeId: 36,
-    CampArrangedById: 62,
-    CampReportTestDtls: [
-      { CampTestId: 4, CampId: campId, TestTypeId: 1, NoOfTest: 15 },
-      { CampTestId: 5, CampId: campId, TestTypeId: 5, NoOfTest: 6 },
-    ],
-    CampReportDtls: [{ CampDtlsId: 9, CampId: campId, BrandId: 1, ProductId: 101, OtherProd: '', Qty: 2.5 }],
-    ...overrides,
-  };
-}
-
 /** A camp not held: a reason, no patients, no doctor chosen, no tests or products. */
 const notHeld = (campId: number) =>
-  camp(campId, {
+  exec101Camp(campId, {
     ReasonId: 12,
     NoOfPatients: '',
     DoctorId: 0,
@@ -62,7 +37,7 @@ const historyOf = async (as = exec101) => download(server.base, 'HISTORY', as);
 
 describe('uploadData', () => {
   it('stores the camps and shows them in the user’s HISTORY, computed from the upload', async () => {
-    const answer = await upload(camp(1));
+    const answer = await upload(exec101Camp(1));
     expect(answer.rs).toEqual({ isSuccess: true, Message: 'Camp Details Uploaded Successfully.' });
     const history = await historyOf();
     expect(history).toContainEqual({
@@ -82,12 +57,12 @@ describe('uploadData', () => {
 
   it('stores a camp once and accepts the message, re-sent alone, inside another message or twice in one', async () => {
     const accepted = { isSuccess: true, Message: 'Camp Details Uploaded Successfully.' };
-    const second = camp(2, { CampDate: '17/06/2025' });
+    const second = exec101Camp(2, { CampDate: '17/06/2025' });
     // One message of two, then each camp again: alone, beside a new camp, and twice in one message.
-    expect((await upload(camp(1), second)).rs).toEqual(accepted);
-    expect((await upload(camp(1))).rs).toEqual(accepted);
-    expect((await upload(camp(3), second)).rs).toEqual(accepted);
-    expect((await upload(camp(1), camp(1))).rs).toEqual(accepted);
+    expect((await upload(exec101Camp(1), second)).rs).toEqual(accepted);
+    expect((await upload(exec101Camp(1))).rs).toEqual(accepted);
+    expect((await upload(exec101Camp(3), second)).rs).toEqual(accepted);
+    expect((await upload(exec101Camp(1), exec101Camp(1))).rs).toEqual(accepted);
     const stored = await server.db
       .selectFrom('Camps as c')
       .innerJoin('CampTests as t', 't.CampKey', 'c.CampKey')
@@ -110,12 +85,12 @@ describe('uploadData', () => {
 
   it('takes a camp it already holds again, even one that the checks of today would refuse', async () => {
     // As stored before the bounds on counts: a camp of 200,000 patients.
-    const earlier = camp(6, { NoOfPatients: 200_000 });
+    const earlier = exec101Camp(6, { NoOfPatients: 200_000 });
     await server.database.storage.camps.store([storedForm(sentCamp(earlier as unknown as UploadCamp))]);
     expect((await upload(earlier)).rs).toEqual({ isSuccess: true, Message: 'Camp Details Uploaded Successfully.' });
     expect(await rowCount(server.db, 'Camps', (q) => q.where('DeviceCampId', '=', 6))).toBe(1);
     // The same number with other content is a new camp, and is checked.
-    expect((await upload(camp(6, { NoOfPatients: 200_001 }))).rs).toEqual({
+    expect((await upload(exec101Camp(6, { NoOfPatients: 200_001 }))).rs).toEqual({
       isSuccess: false,
       Message: 'Camp 6: NoOfPatients must be at most 100000 (got 200001).',
     });
@@ -123,8 +98,8 @@ describe('uploadData', () => {
 
   it('keeps two different camps that share a device CampId (two phones of one user)', async () => {
     const before = await campCount();
-    await upload(camp(1));
-    await upload(camp(1, { CampDate: '10/06/2025', DoctorName: 'Dr. Imran Shaikh', DoctorId: 3 }));
+    await upload(exec101Camp(1));
+    await upload(exec101Camp(1, { CampDate: '10/06/2025', DoctorName: 'Dr. Imran Shaikh', DoctorId: 3 }));
     expect(await campCount()).toBe(before + 2);
   });
 
@@ -146,7 +121,7 @@ describe('uploadData', () => {
 
   it('takes every value the camp form leaves: no list chosen, zero ids, Others rows, fractional quantities', async () => {
     const answer = await upload(
-      camp(4, {
+      exec101Camp(4, {
         ReasonId: null,
         LocId: null,
         DoctorId: null,
@@ -159,7 +134,7 @@ describe('uploadData', () => {
           { CampDtlsId: 3, CampId: 4, BrandId: 3, ProductId: 302, OtherProd: '', Qty: 12.5 },
         ],
       }),
-      camp(5, { ReasonId: 14, LocId: 0, DoctorId: 0, CampTypeId: 0, CampArrangedById: 0, NoOfPatients: 0 }),
+      exec101Camp(5, { ReasonId: 14, LocId: 0, DoctorId: 0, CampTypeId: 0, CampArrangedById: 0, NoOfPatients: 0 }),
     );
     expect(answer.rs).toEqual({ isSuccess: true, Message: 'Camp Details Uploaded Successfully.' });
     const quantities = server.db
@@ -184,7 +159,7 @@ describe('uploadData takes every camp the camp form can save', () => {
     const doctors = rowsOf(await send(server.base, 'GetDoctorList', { as: exec101 })).map((d) => d.DoctorId);
     expect(doctors).toEqual([1, 3, 4]);
 
-    expect((await upload(camp(1, { DoctorId: 2, CampDate: '17/06/2025' }))).rs).toEqual(accepted);
+    expect((await upload(exec101Camp(1, { DoctorId: 2, CampDate: '17/06/2025' }))).rs).toEqual(accepted);
     const row = {
       CampDate: '17/06/2025',
       CampExecutiveId: 101,
@@ -218,15 +193,15 @@ describe('uploadData takes every camp the camp form can save', () => {
     ['SubmittedFrom', 20],
     ['OtherProd', 200],
   ])('%s of %i characters, and refuses one more', async (field, limit) => {
-    expect((await upload(camp(1, withText(field, limit)))).rs).toEqual(accepted);
-    expect((await upload(camp(1, withText(field, limit + 1)))).rs).toEqual({
+    expect((await upload(exec101Camp(1, withText(field, limit)))).rs).toEqual(accepted);
+    expect((await upload(exec101Camp(1, withText(field, limit + 1)))).rs).toEqual({
       isSuccess: false,
       Message: `Camp 1: ${field} is longer than ${limit} characters.`,
     });
   });
 
   it('counts and quantities at their bounds, 500 tests and 500 products', async () => {
-    const at = camp(1, {
+    const at = exec101Camp(1, {
       NoOfPatients: 100_000,
       CampReportTestDtls: Array.from({ length: 500 }, (_, i) => ({
         CampTestId: i + 1,
@@ -350,7 +325,7 @@ describe('uploadData refuses a message with any bad camp, whole, naming the camp
 
   it.each(cases)('%s', async (_name, fields, problem) => {
     const before = await campCount();
-    const answer = await upload(camp(1), camp(2, fields));
+    const answer = await upload(exec101Camp(1), exec101Camp(2, fields));
     expect(answer.rs).toEqual({ isSuccess: false, Message: `Camp 2: ${problem}.` });
     expect(await campCount()).toBe(before);
   });
@@ -361,7 +336,7 @@ describe('uploadData refuses a message with any bad camp, whole, naming the camp
 
   it('reads no upload of a caller without a session', async () => {
     const before = await campCount();
-    const answer = await send(server.base, 'uploadData', { token: null, body: { CampReport: [camp(1)] } });
+    const answer = await send(server.base, 'uploadData', { token: null, body: { CampReport: [exec101Camp(1)] } });
     expect(answer.rs).toEqual({ isSuccess: false, Message: 'Your session has ended. Please sign in again.' });
     expect(await campCount()).toBe(before);
   });
@@ -376,11 +351,11 @@ describe('uploadData under the contract as written', () => {
   it('stores nothing of a message when one camp is refused', async () => {
     const before = await campCount();
     const cases: [Record<string, unknown>, string][] = [
-      [camp(2, { UserId: 999 }), 'Camp 2: unknown user 999.'],
-      [camp(2, { CampDate: '31/02/2025' }), 'Camp 2: the camp date "31/02/2025" is not a date (dd/mm/yyyy).'],
+      [exec101Camp(2, { UserId: 999 }), 'Camp 2: unknown user 999.'],
+      [exec101Camp(2, { CampDate: '31/02/2025' }), 'Camp 2: the camp date "31/02/2025" is not a date (dd/mm/yyyy).'],
     ];
     for (const [bad, message] of cases) {
-      const answer = await upload(camp(1), bad);
+      const answer = await upload(exec101Camp(1), bad);
       expect(answer.rs).toEqual({ isSuccess: false, Message: message });
     }
     expect((await upload()).rs?.isSuccess).toBe(false);
@@ -392,7 +367,7 @@ describe('uploadData under the contract as written', () => {
       body: {
         CampReport: [
           notHeld(3),
-          camp(3, { UserId: 102, CampDate: '15/06/2025', DoctorName: 'Dr. Farah Khan', DoctorId: 6 }),
+          exec101Camp(3, { UserId: 102, CampDate: '15/06/2025', DoctorName: 'Dr. Farah Khan', DoctorId: 6 }),
         ],
       },
     });
@@ -415,7 +390,7 @@ describe('uploadData under the contract as written', () => {
 
 describe('HISTORY', () => {
   it('lists HISTORY latest camp first', async () => {
-    await upload(camp(4, { CampDate: '01/01/2025' }), camp(5, { CampDate: '17/06/2025' }));
+    await upload(exec101Camp(4, { CampDate: '01/01/2025' }), exec101Camp(5, { CampDate: '17/06/2025' }));
     const days = (await historyOf()).map((h: Row) => String(h.CampDate).split('/').reverse().join('-'));
     expect(days).toEqual([...days].sort().reverse());
     expect(days[0]).toBe('2025-06-17');
@@ -426,7 +401,11 @@ describe('DASHBOARD', () => {
   it("counts this month's and this year's held camps, patients and tests against the targets", async () => {
     // Held: 16/06 (21 patients, 21 tests) and 20/05; not held: 17/06. The seed holds for EXEC01 the held
     // camps of 09/05 (45 patients, 75 tests), 06/06 (30, 37) and 16/06 (52, 68).
-    await upload(camp(1), camp(2, { ReasonId: 11, CampDate: '17/06/2025' }), camp(3, { CampDate: '20/05/2025' }));
+    await upload(
+      exec101Camp(1),
+      exec101Camp(2, { ReasonId: 11, CampDate: '17/06/2025' }),
+      exec101Camp(3, { CampDate: '20/05/2025' }),
+    );
     const executive = { UserId: 101, ExecutiveCode: 'EXEC01', ExecutiveName: 'Ravi Kumar' };
     expect(await download(server.base, 'DASHBOARD')).toEqual([
       {

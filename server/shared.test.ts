@@ -2,7 +2,7 @@
 // knows, and what both are told at once happens once.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LOGIN_REFUSED } from './routes/login';
-import { exec101, send } from './testClient';
+import { exec101, exec101Camp, send } from './testClient';
 import { rowCount, startTestServer, type TestServer } from './testing';
 
 let clock = new Date(2025, 5, 18, 10, 30).getTime();
@@ -57,27 +57,7 @@ describe('two service processes on one database', () => {
   });
 
   it('store a camp sent to both at the same moment once, and accept every copy', async () => {
-    const camp = {
-      CampId: 41,
-      CampDate: '16/06/2025',
-      ReasonId: 0,
-      DoctorName: 'Dr. Kavita Joshi',
-      NoOfPatients: 21,
-      Remarks: 'Sent twice',
-      LocId: 2,
-      CampAddress: 'Kothrud',
-      isSync: 'N',
-      UserId: 101,
-      SubmittedFrom: 'MOBILE',
-      DoctorId: 2,
-      CampTypeId: 36,
-      CampArrangedById: 62,
-      CampReportTestDtls: [
-        { CampTestId: 4, CampId: 41, TestTypeId: 1, NoOfTest: 15 },
-        { CampTestId: 5, CampId: 41, TestTypeId: 5, NoOfTest: 6 },
-      ],
-      CampReportDtls: [{ CampDtlsId: 9, CampId: 41, BrandId: 1, ProductId: 101, OtherProd: '', Qty: 2.5 }],
-    };
+    const camp = exec101Camp(41, { Remarks: 'Sent twice' });
     const before = await rowCount(one.db, 'Camps');
     const answers = await Promise.all(
       Array.from({ length: 8 }, (_, i) =>

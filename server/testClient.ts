@@ -293,3 +293,29 @@ export const validRequests: Record<
     body: () => ({ RequestTypeId: '1', FromDate: '01/01/2025', ToDate: '31/12/2025' }),
   },
 };
+
+/** A camp of EXEC01 that the demo masters take, as the phone sends it; `overrides` replace its fields. */
+export function exec101Camp(campId: number, overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    CampId: campId,
+    CampDate: '16/06/2025',
+    ReasonId: 0,
+    DoctorName: 'Dr. Kavita Joshi',
+    NoOfPatients: 21,
+    Remarks: '',
+    LocId: 2,
+    CampAddress: 'Kothrud',
+    isSync: 'N',
+    UserId: 101,
+    SubmittedFrom: 'MOBILE',
+    DoctorId: 2,
+    CampTypeId: 36,
+    CampArrangedById: 62,
+    CampReportTestDtls: [
+      { CampTestId: 4, CampId: campId, TestTypeId: 1, NoOfTest: 15 },
+      { CampTestId: 5, CampId: campId, TestTypeId: 5, NoOfTest: 6 },
+    ],
+    CampReportDtls: [{ CampDtlsId: 9, CampId: campId, BrandId: 1, ProductId: 101, OtherProd: '', Qty: 2.5 }],
+    ...overrides,
+  };
+}

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import { openServiceDatabase } from '../../server/database';
 import { tokenHash } from '../../server/sessions';
+import { doctorColumns, int, text } from '../../server/storage/columns';
 import type { Location } from '../../server/storage/storage';
 
 /** The first executive's UserId; the demo users and those that warm the service up stay below it. */
@@ -34,9 +35,6 @@ export interface ForceSize {
   /** The stored hash of PASSWORD, made once: every executive signs in with it. */
   readonly passwordHash: string;
 }
-
-const int = (name: string) => ({ name, type: 'int' }) as const;
-const text = (name: string) => ({ name, type: 'text' }) as const;
 
 /** A loopback address of its own for each executive: 127.1.0.1, 127.1.0.2, … */
 const addressOf = (i: number) => `127.1.${Math.floor(i / 250)}.${1 + (i % 250)}`;
@@ -69,17 +67,7 @@ export async function prepareDatabase(location: Location, size: ForceSize): Prom
       await adapter.insertRows(
         trx,
         'Doctors',
-        [
-          int('UserId'),
-          text('DoctorCode'),
-          text('DoctorName'),
-          text('ClinicAddress'),
-          int('SpecialityId'),
-          int('DoctorTypeId'),
-          text('Remarks'),
-          text('ConsultationFees'),
-          text('AveragePatientsPerDay'),
-        ],
+        doctorColumns,
         ids.flatMap((id) =>
           Array.from({ length: size.doctorsEach }, (_, d) => [
             id,

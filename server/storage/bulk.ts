@@ -4,10 +4,8 @@ import { sql } from 'kysely';
 import { type BulkSizes, bulkMasters, surnames } from '../bulk';
 import { daysBefore, dmy, isoDay } from '../dates';
 import type { Adapter, Column, Executor } from './adapter';
+import { campColumns, campTestColumns, doctorColumns, int, text } from './columns';
 import type { TableName } from './tables';
-
-const int = (name: string): Column => ({ name, type: 'int' });
-const text = (name: string): Column => ({ name, type: 'text' });
 
 // The masters the generator replaces, each with its key first.
 const masters: Readonly<Record<string, readonly [TableName, readonly Column[]]>> = {
@@ -61,17 +59,7 @@ export async function fillBulk(a: Adapter, sizes: BulkSizes, userId: number, now
       await a.insertRows(
         trx,
         'Doctors',
-        [
-          int('UserId'),
-          text('DoctorCode'),
-          text('DoctorName'),
-          text('ClinicAddress'),
-          int('SpecialityId'),
-          int('DoctorTypeId'),
-          text('Remarks'),
-          text('ConsultationFees'),
-          text('AveragePatientsPerDay'),
-        ],
+        doctorColumns,
         generated.DOCTOR.map((d) => [userId, '', d.DoctorName, '', 1, 1, '', '', '']),
       );
       await sql`UPDATE "Doctors" SET "DoctorCode" = 'DR' || CAST("DoctorId" AS TEXT)
@@ -110,30 +98,14 @@ async function fillHistory(a: Adapter, trx: Executor, n: number, userId: number,
   const keys = await a.insertRows<{ CampKey: number; DeviceCampId: number }>(
     trx,
     'Camps',
-    [
-      int('UserId'),
-      int('DeviceCampId'),
-      text('Fingerprint'),
-      text('CampDate'),
-      text('CampDay'),
-      int('ReasonId'),
-      text('DoctorName'),
-      int('NoOfPatients'),
-      text('Remarks'),
-      int('LocId'),
-      text('CampAddress'),
-      text('SubmittedFrom'),
-      int('DoctorId'),
-      int('CampTypeId'),
-      int('CampArrangedById'),
-    ],
+    campColumns,
     camps,
     sql`RETURNING "CampKey", "DeviceCampId"`,
   );
   await a.insertRows(
     trx,
     'CampTests',
-    [int('CampKey'), int('DeviceCampTestId'), int('TestTypeId'), int('NoOfTest')],
+    [int('CampKey'), ...campTestColumns],
     keys.map((k) => [k.CampKey, k.DeviceCampId, 1, 5 + ((Number(k.DeviceCampId) - 1) % 40)]),
   );
 }

@@ -1,7 +1,8 @@
 // Uploaded camps: storing a message's camps once each, what an upload's ids name, and the HISTORY
 // and DASHBOARD figures computed from the camps.
 import { type RawBuilder, sql } from 'kysely';
-import type { Adapter, Column, Executor } from './adapter';
+import type { Adapter, Executor } from './adapter';
+import { campColumns, campProductColumns, campTestColumns } from './columns';
 
 /** A camp as it is stored, with its tests and products (the entries of nulls already left out). */
 export interface NewCamp {
@@ -43,35 +44,6 @@ export interface CampIdentity {
 
 /** A camp's identity as one text, to look it up by. */
 export const identityOf = (c: CampIdentity) => `${c.UserId}\n${c.DeviceCampId}\n${c.Fingerprint}`;
-
-const int = (name: string): Column => ({ name, type: 'int' });
-const text = (name: string): Column => ({ name, type: 'text' });
-const campColumns: readonly Column[] = [
-  int('UserId'),
-  int('DeviceCampId'),
-  text('Fingerprint'),
-  text('CampDate'),
-  text('CampDay'),
-  int('ReasonId'),
-  text('DoctorName'),
-  int('NoOfPatients'),
-  text('Remarks'),
-  int('LocId'),
-  text('CampAddress'),
-  text('SubmittedFrom'),
-  int('DoctorId'),
-  int('CampTypeId'),
-  int('CampArrangedById'),
-];
-// The columns of a camp's tests and products beside its CampKey.
-const testColumns = [int('DeviceCampTestId'), int('TestTypeId'), int('NoOfTest')];
-const productColumns = [
-  int('DeviceCampDtlsId'),
-  int('BrandId'),
-  int('ProductId'),
-  text('OtherProd'),
-  { name: 'Qty', type: 'real' } as const,
-];
 
 /** The ids an upload names, each read from the masters once. */
 export interface NamedIds {
@@ -161,7 +133,7 @@ export class CampRows {
         {
           table: 'CampTests',
           parentKey: 'CampKey',
-          columns: testColumns,
+          columns: campTestColumns,
           rows: parents.flatMap((c, parent) =>
             c.tests.map((t) => ({ parent, values: [t.DeviceCampTestId, t.TestTypeId, t.NoOfTest] })),
           ),
@@ -169,7 +141,7 @@ export class CampRows {
         {
           table: 'CampProducts',
           parentKey: 'CampKey',
-          columns: productColumns,
+          columns: campProductColumns,
           rows: parents.flatMap((c, parent) =>
             c.products.map((p) => ({
               parent,
