@@ -147,6 +147,38 @@ export async function startService(
 }
 
 /**
+ * A load balancer that keeps each phone on one process, as one with sticky sessions does: a phone's
+ * first request goes to the process with the fewest phones at work, every later one follows it.
+ */
+export class StickyBalancer<T> {
+  private readonly working: number[];
+  private readonly placed = new Map<number, number>();
+
+  constructor(private readonly targets: readonly T[]) {
+    this.working = targets.map(() => 0);
+  }
+
+  /** Where phone `phone`'s requests go. */
+  target(phone: number): T {
+    let at = this.placed.get(phone);
+    if (at === undefined) {
+      at = this.working.indexOf(Math.min(...this.working));
+      this.placed.set(phone, at);
+      this.working[at] = (this.working[at] ?? 0) + 1;
+    }
+    return this.targets[at] as T;
+  }
+
+  /** Phone `phone` has done its work; the index of the process it was on. */
+  done(phone: number): number {
+    const at = this.placed.get(phone);
+    if (at === undefined) throw new Error(`phone ${phone} was never placed`);
+    this.working[at] = (this.working[at] ?? 0) - 1;
+    return at;
+  }
+}
+
+/**
  * A TCP proxy on loopback that hands each new connection to the next backend in turn; a backend
  * that refuses is passed over (and left out from then on), so a phone that sends again after a
  * failure reaches one that is up.

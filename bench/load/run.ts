@@ -25,7 +25,15 @@ import { hashPasswordSync, STRONG_COST } from '../../server/passwords';
 import type { Location } from '../../server/storage/storage';
 import { goal, needs, show } from '../shared/stats';
 import { countCamps, FIRST_WARMING, PASSWORD, prepareDatabase } from './fieldForce';
-import { clusterCpu, killStarted, RoundRobinProxy, type ServiceProcess, startService, type Usage } from './processes';
+import {
+  clusterCpu,
+  killStarted,
+  RoundRobinProxy,
+  type ServiceProcess,
+  StickyBalancer,
+  startService,
+  type Usage,
+} from './processes';
 import { CAMPS_PER_MESSAGE, endOfDay, Figures, morning, type OpFigures } from './scenarios';
 import { type ServerFigures, ServerStats, serverLines } from './serverStats';
 
@@ -224,17 +232,18 @@ async function endOfDayRun(shape: Shape): Promise<Result> {
   return measure(
     shape,
     async (processes, figures, finished) => {
-      // Each executive's phone reaches one process, as a load balancer that keeps a phone's
-      // connections on one process would send it.
-      const pools = processes.map((p) => pool(p.origin, Math.ceil(EOD_WIDTH / processes.length)));
+      // Each executive's phone reaches one process, as a load balancer with sticky sessions would
+      // send it; a process may hold more than its share of the phones at work.
+      const pools = processes.map((p) => pool(p.origin, EOD_WIDTH));
+      const balancer = new StickyBalancer(pools);
       try {
         await endOfDay(
           executives,
           EOD_WIDTH,
-          (i) => pools[i % pools.length] as Dispatcher,
+          (i) => balancer.target(i),
           figures,
           (_done, i) => {
-            finished[i % pools.length] = performance.now();
+            finished[balancer.done(i)] = performance.now();
           },
         );
       } finally {
