@@ -53,8 +53,13 @@ const { values: options } = parseArgs({
 /** No scenario of one shape runs longer than this; what is left then counts as failed. */
 const SCENARIO_LIMIT_MS = 240_000;
 const EOD_EXECUTIVES = Number(options.executives ?? 2000);
-/** The end of day runs this many rounds of the three shapes in turn: its ratios are taken round by round. */
-const ROUNDS = Number(options.rounds ?? 5);
+/**
+ * The end of day runs this many rounds of the three shapes in turn: its ratios are taken round by
+ * round. A round of two processes lasts about 2 s, and one round's ratio differs from the next by up
+ * to a fifth on this machine (the CPU one camp costs the service moves with it), so the median wants
+ * more than a handful.
+ */
+const ROUNDS = Number(options.rounds ?? 9);
 const EOD_WIDTH = 200;
 /**
  * Before it is measured, each process serves the end of day of this many executives of their own
