@@ -409,6 +409,19 @@ interface Opening {
 
 const opening = (): Opening => ({ first: [], firstLongest: [], later: [], laterLongest: [] });
 
+/** A fresh page on `build`, signed in and its masters downloaded, then the camp form's first opening: the page, its ms and its longest task. */
+async function firstOpening(
+  build: Build,
+  sizes: Required<Pick<BulkSizes, 'doctors' | 'codes'>>,
+  filled: string,
+): Promise<[Page, number, number]> {
+  const page = await freshPage();
+  await signIn(page, build.url);
+  await download(page, { idGetDoctor: sizes.doctors, idGetReason: 3 * sizes.codes });
+  const [ms, long] = await openCampForm(page, filled);
+  return [page, ms, long];
+}
+
 async function campForm(): Promise<void> {
   // The form over masters whose every list is short, so native in any build: what the other lists cost.
   const small = { testTypes: 10, brands: 5, products: 5, pool: 10, doctors: 12, locations: 12, codes: 10 };
@@ -421,10 +434,7 @@ async function campForm(): Promise<void> {
   try {
     for (let run = 0; run < RUNS; run++) {
       for (const [b, build] of shortBuilds.entries()) {
-        const page = await freshPage();
-        await signIn(page, build.url);
-        await download(page, { idGetDoctor: small.doctors, idGetReason: 3 * small.codes });
-        const [ms, long] = await openCampForm(page, shortFilled);
+        const [page, ms, long] = await firstOpening(build, small, shortFilled);
         const natives = await page.evaluate(
           (ids) => ids.every((id) => document.getElementById(id) instanceof HTMLSelectElement),
           Object.keys(shortCounts),
@@ -486,10 +496,7 @@ async function campForm(): Promise<void> {
   try {
     for (let run = 0; run < RUNS; run++) {
       for (const [b, build] of largeBuilds.entries()) {
-        const page = await freshPage();
-        await signIn(page, build.url);
-        await download(page, { idGetDoctor: sizes.doctors, idGetReason: 3 * sizes.codes });
-        const [ms, long] = await openCampForm(page, filled);
+        const [page, ms, long] = await firstOpening(build, sizes, filled);
         const o = largeOpen[b] as Opening;
         o.first.push(ms);
         o.firstLongest.push(long);

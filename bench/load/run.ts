@@ -226,14 +226,20 @@ async function warmUp(processes: readonly ServiceProcess[], location: Location):
 const pool = (origin: string, connections: number): Pool =>
   new Pool(origin, { connections, pipelining: 1, keepAliveTimeout: 30_000 });
 
-async function endOfDayRun(shape: Shape): Promise<Result> {
-  const { location, args } = await freshDatabase(shape.kind, `eod-${shape.kind}-${shape.processes}`);
+/** A fresh database holding the end of day's executives, each with a live session. */
+async function endOfDayForce(shape: Shape, scenario: string) {
+  const { location, args } = await freshDatabase(shape.kind, `${scenario}-${shape.kind}-${shape.processes}`);
   const executives = await prepareDatabase(location, {
     executives: EOD_EXECUTIVES,
     doctorsEach: 3,
     sessions: true,
     passwordHash: 'unused',
   });
+  return { location, args, executives };
+}
+
+async function endOfDayRun(shape: Shape): Promise<Result> {
+  const { location, args, executives } = await endOfDayForce(shape, 'eod');
   return measure(
     shape,
     async (processes, figures, finished) => {
@@ -304,13 +310,7 @@ async function morningRun(shape: Shape, passwordHash: string): Promise<Result> {
 const peakThreads = new Map<number, number>();
 
 async function failoverRun(shape: Shape): Promise<Result> {
-  const { location, args } = await freshDatabase(shape.kind, `failover-${shape.kind}-${shape.processes}`);
-  const executives = await prepareDatabase(location, {
-    executives: EOD_EXECUTIVES,
-    doctorsEach: 3,
-    sessions: true,
-    passwordHash: 'unused',
-  });
+  const { location, args, executives } = await endOfDayForce(shape, 'failover');
   return measure(
     shape,
     async (processes, figures) => {
