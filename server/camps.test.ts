@@ -18,6 +18,16 @@ const noProducts = (campId: number) => [
   { CampDtlsId: null, CampId: campId, BrandId: null, ProductId: null, OtherProd: null, Qty: null },
 ];
 
+/** How many test rows each stored camp not held (reason 12) has. */
+const testsOfNotHeldCamps = () =>
+  server.db
+    .selectFrom('Camps as c')
+    .leftJoin('CampTests as t', 't.CampKey', 'c.CampKey')
+    .select((eb) => eb.fn.count<number>('t.CampKey').as('tests'))
+    .where('c.ReasonId', '=', 12)
+    .groupBy('c.CampKey')
+    .execute();
+
 /** A camp not held: a reason, no patients, no doctor chosen, no tests or products. */
 const notHeld = (campId: number) =>
   exec101Camp(campId, {
@@ -109,14 +119,7 @@ describe('uploadData', () => {
     expect(await historyOf()).toContainEqual(
       expect.objectContaining({ CampDate: '16/06/2025', TotalTestDone: 0, PatientVisited: 0, Skin: 0 }),
     );
-    const children = await server.db
-      .selectFrom('Camps as c')
-      .leftJoin('CampTests as t', 't.CampKey', 'c.CampKey')
-      .select((eb) => eb.fn.count<number>('t.CampKey').as('tests'))
-      .where('c.ReasonId', '=', 12)
-      .groupBy('c.CampKey')
-      .execute();
-    expect(children).toEqual([{ tests: 0 }]);
+    expect(await testsOfNotHeldCamps()).toEqual([{ tests: 0 }]);
   });
 
   it('takes every value the camp form leaves: no list chosen, zero ids, Others rows, fractional quantities', async () => {
@@ -377,14 +380,7 @@ describe('uploadData under the contract as written', () => {
     expect(await historyOf(exec102)).toContainEqual(
       expect.objectContaining({ CampDate: '15/06/2025', CampExecutive: 'Meera Iyer', DoctorName: 'Dr. Farah Khan' }),
     );
-    const children = await server.db
-      .selectFrom('Camps as c')
-      .leftJoin('CampTests as t', 't.CampKey', 'c.CampKey')
-      .select((eb) => eb.fn.count<number>('t.CampKey').as('tests'))
-      .where('c.ReasonId', '=', 12)
-      .groupBy('c.CampKey')
-      .execute();
-    expect(children).toEqual([{ tests: 0 }]);
+    expect(await testsOfNotHeldCamps()).toEqual([{ tests: 0 }]);
   });
 });
 

@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from './app';
 import { readCli } from './cli';
-import { download, exec101, send } from './testClient';
+import { download, exec101, exec101Camp, send } from './testClient';
 import { openTestDatabase, startTestServer, TEST_COST, type TestServer } from './testing';
 
 let server: TestServer;
@@ -73,24 +73,15 @@ describe('faults affect the next reply of their path only', () => {
 });
 
 /** A camp of EXEC01 that the demo masters take, numbered as a phone numbers it. */
-const camp = (CampId: number, CampDate = '16/06/2025') => ({
-  CampId,
-  CampDate,
-  ReasonId: 0,
-  DoctorName: 'Dr. Kavita Joshi',
-  NoOfPatients: 20 + CampId,
-  Remarks: '',
-  LocId: 2,
-  CampAddress: 'Kothrud',
-  isSync: 'N',
-  UserId: 101,
-  SubmittedFrom: 'MOBILE',
-  DoctorId: 2,
-  CampTypeId: 37,
-  CampArrangedById: 0,
-  CampReportTestDtls: [{ CampTestId: CampId, CampId, TestTypeId: 1, NoOfTest: 3 }],
-  CampReportDtls: [{ CampDtlsId: null, CampId, BrandId: null, ProductId: null, OtherProd: null, Qty: null }],
-});
+const camp = (CampId: number, CampDate = '16/06/2025') =>
+  exec101Camp(CampId, {
+    CampDate,
+    NoOfPatients: 20 + CampId,
+    CampTypeId: 37,
+    CampArrangedById: 0,
+    CampReportTestDtls: [{ CampTestId: CampId, CampId, TestTypeId: 1, NoOfTest: 3 }],
+    CampReportDtls: [{ CampDtlsId: null, CampId, BrandId: null, ProductId: null, OtherProd: null, Qty: null }],
+  });
 const upload = (...ids: number[]) =>
   send(server.base, 'uploadData', { as: exec101, body: { CampReport: ids.map((id) => camp(id)) } });
 const stored = async (CampDate = '16/06/2025') =>
